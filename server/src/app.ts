@@ -1,0 +1,148 @@
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { Codes, Messages, TOKEN_HEADER, servedEntries, type CatalogueEntry, type Envelope } from '@tallora/protocol';
+import type { Config } from './config.ts';
+import { openSqlite, type Db } from './db/database.ts';
+import { findSession } from './auth/sessions.ts';
+import { Refusal } from './domain/errors.ts';
+import type { RouteDef, Services, Session } from './routes/define.ts';
+import { allRoutes } from './routes/index.ts';
+import { registerUploads } from './routes/uploads.ts';
+
+export interface AppOptions {
+  config: Config;
+  /** An open, migrated database; the app opens one from the config when none is given. */
+  db?: Db;
+  now?: () => number;
+  routes?: RouteDef[];
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session | null;
+  }
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+const MAX_BODY = 1024 * 1024;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const db = options.db ?? openSqlite(config.dbPath);
+  const services: Services = { db, config, now: options.now ?? Date.now };
+
+  const app = Fastify({
+    bodyLimit: MAX_BODY,
+    trustProxy: false,
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            // Query strings may carry fields; tokens travel only in a header, which is never logged.
+            serializers: {
+              req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0] }),
+            },
+          },
+  });
+  app.decorate('services', services);
+  app.decorateRequest('session', null);
+  if (!options.db) app.addHook('onClose', async () => db.destroy());
+
+  await app.register(formbody, { bodyLimit: MAX_BODY });
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10 } });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof Refusal) return reply.status(200).send(envelope(error.code, error.message));
+    const status = error.statusCode ?? 500;
+    if (status < 500) {
+      const msg = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE' ? '内容过大' : '请求格式错误';
+      return reply.status(200).send(envelope(Codes.INVALID, msg));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send(envelope(Codes.SERVER_ERROR, Messages.SERVER_ERROR));
+  });
+
+  registerCatalogue(app, options.routes ?? allRoutes, services);
+  await mkdir(config.uploadDir, { recursive: true });
+  registerUploads(app, services);
+  await app.register(fastifyStatic, { root: config.uploadDir, prefix: '/uploads/', decorateReply: false, index: false });
+
+  const hasApp = existsSync(join(config.appDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    // Pages live in the address (History API): any non-API address is the app.
+    if (hasApp && request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/uploads/')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.appDir);
+    }
+    return reply.status(404).send(envelope(404, '接口不存在'));
+  });
+
+  return app;
+}
+
+function envelope(code: number, msg: string): Envelope {
+  return { code, msg };
+}
+
+function registerCatalogue(app: FastifyInstance, routes: RouteDef[], services: Services): void {
+  const byName = new Map(routes.map((r) => [r.name as string, r]));
+  // Two names may share one method and path; the first with a handler serves both.
+  const groups = new Map<string, CatalogueEntry[]>();
+  for (const entry of servedEntries) {
+    const key = `${entry.method} ${entry.path}`;
+    groups.set(key, [...(groups.get(key) ?? []), entry]);
+  }
+  for (const entries of groups.values()) {
+    const first = entries[0]!;
+    const def = entries.map((e) => byName.get(e.name)).find(Boolean);
+    app.route({
+      method: first.method,
+      url: first.path,
+      handler: def
+        ? (request, reply) => runRoute(def, request, reply, services)
+        : async () => envelope(Codes.NOT_OPEN, Messages.NOT_OPEN),
+    });
+  }
+}
+
+async function runRoute(def: RouteDef, request: FastifyRequest, reply: FastifyReply, services: Services): Promise<Envelope> {
+  const token = String(request.headers[TOKEN_HEADER] ?? '');
+  let session: Session | null = null;
+  if (token) {
+    const found = await findSession(services.db, token, services.now());
+    if (found.ok) session = found.session;
+    else if (!def.open) return envelope(found.expired ? Codes.SESSION_EXPIRED : Codes.NO_SESSION, Messages.RELOGIN);
+  }
+  if (!def.open && !session) return envelope(Codes.NO_SESSION, Messages.RELOGIN);
+  request.session = session;
+
+  const raw = request.method === 'GET' ? request.query : request.body;
+  const parsed = def.fields.safeParse(flatten(raw));
+  if (!parsed.success) {
+    return envelope(Codes.INVALID, parsed.error.issues[0]?.message ?? '请求参数错误');
+  }
+  // Handler types are checked where each route is defined.
+  return (def.handle as (ctx: unknown) => Promise<Envelope>)({ ...services, fields: parsed.data, request, reply, session });
+}
+
+/** Form and query values arrive as text, or as a list when a name repeats; the last value counts. */
+function flatten(raw: unknown): Record<string, unknown> {
+  if (raw === null || typeof raw !== 'object') return {};
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
+    out[key] = Array.isArray(value) ? value[value.length - 1] : value;
+  }
+  return out;
+}

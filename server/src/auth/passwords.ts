@@ -1,0 +1,36 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+const KEY_LENGTH = 32;
+
+function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+function options(logN: number, r = 8, p = 1): ScryptOptions {
+  const N = 2 ** logN;
+  return { N, r, p, maxmem: 256 * N * r };
+}
+
+/** A hash that carries its own parameters, so the cost can rise without breaking old hashes. */
+export async function hashPassword(password: string, logN: number): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, options(logN));
+  return `scrypt$${logN}$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, logN, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !logN || !r || !p || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await derive(password, Buffer.from(salt, 'base64'), options(Number(logN), Number(r), Number(p)));
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** A hash of nothing, checked when the phone is unknown so both refusals take the same time. */
+let decoy: Promise<string> | undefined;
+export function decoyHash(logN: number): Promise<string> {
+  decoy ??= hashPassword(randomBytes(12).toString('hex'), logN);
+  return decoy;
+}

@@ -1,0 +1,78 @@
+import { resolve } from 'node:path';
+import { z } from 'zod';
+
+const hours = z.coerce.number().int().positive();
+
+/** Every setting of the server, read once from the environment. */
+const schema = z.object({
+  TALLORA_PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  TALLORA_HOST: z.string().min(1).default('127.0.0.1'),
+  TALLORA_DB: z.string().min(1).default('./data/tallora.db'),
+  DATABASE_URL: z.string().optional(),
+  TALLORA_TOKEN_HOURS: hours.default(24 * 30),
+  TALLORA_UPLOAD_DIR: z.string().min(1).default('./data/uploads'),
+  TALLORA_APP_DIR: z.string().min(1).default('./app/dist'),
+  TALLORA_TIME_ZONE: z
+    .string()
+    .default('Asia/Shanghai')
+    .refine(isTimeZone, { message: 'not a known IANA time zone' }),
+  TALLORA_RESERVED_ACCOUNT: z
+    .string()
+    .regex(/^\d{3}$/, 'three digits')
+    .default('707'),
+  TALLORA_SCRYPT_COST: z.coerce.number().int().min(10).max(20).default(17),
+  TALLORA_LOGIN_LIMIT: z.coerce.number().int().positive().default(10),
+  TALLORA_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+});
+
+export interface Config {
+  port: number;
+  host: string;
+  dbPath: string;
+  databaseUrl: string | undefined;
+  tokenLifetimeMs: number;
+  uploadDir: string;
+  appDir: string;
+  timeZone: string;
+  reservedAccount: string;
+  /** Login attempts allowed per phone and per address in a quarter of an hour. */
+  loginLimit: number;
+  /** log2 of scrypt's N for new password hashes. */
+  scryptCost: number;
+  logLevel: string;
+}
+
+function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export class ConfigError extends Error {}
+
+/** Reads the settings; a bad variable stops the start with its name. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Config {
+  const parsed = schema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
+    throw new ConfigError(`Bad setting: ${lines.join('; ')}`);
+  }
+  const e = parsed.data;
+  return {
+    port: e.TALLORA_PORT,
+    host: e.TALLORA_HOST,
+    dbPath: e.TALLORA_DB === ':memory:' ? ':memory:' : resolve(root, e.TALLORA_DB),
+    databaseUrl: e.DATABASE_URL || undefined,
+    tokenLifetimeMs: e.TALLORA_TOKEN_HOURS * 3600_000,
+    uploadDir: resolve(root, e.TALLORA_UPLOAD_DIR),
+    appDir: resolve(root, e.TALLORA_APP_DIR),
+    timeZone: e.TALLORA_TIME_ZONE,
+    reservedAccount: e.TALLORA_RESERVED_ACCOUNT,
+    loginLimit: e.TALLORA_LOGIN_LIMIT,
+    scryptCost: e.TALLORA_SCRYPT_COST,
+    logLevel: e.TALLORA_LOG_LEVEL,
+  };
+}

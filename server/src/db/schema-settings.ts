@@ -1,0 +1,3 @@
+/** Tables of per-company settings (reviewer award and the like). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface SettingsTables {}

@@ -1,0 +1,228 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ContentTables } from './schema-content.ts';
+import type { SettingsTables } from './schema-settings.ts';
+
+/** 0 or 1: SQLite has no boolean. */
+export type Flag = number;
+
+export interface CompanyTable {
+  id: Generated<number>;
+  name: string;
+  time_zone: string;
+  created_at: number;
+}
+
+export interface DepartmentTable {
+  id: Generated<number>;
+  company_id: number;
+  parent_id: number | null;
+  name: string;
+  sort: Generated<number>;
+  /** The department's default reviewer and confirmer. */
+  reviewer_id: number | null;
+  confirmer_id: number | null;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  company_id: number;
+  dept_id: number;
+  name: string;
+  phone: string;
+  /** The optional reserved three-digit login name. */
+  account: string | null;
+  password_hash: string;
+  img: Generated<string>;
+  sex: Generated<number>;
+  job: Generated<string>;
+  is_admin: Generated<Flag>;
+  is_superadmin: Generated<Flag>;
+  is_clocking: Generated<Flag>;
+  is_award: Generated<Flag>;
+  can_submit: Generated<Flag>;
+  is_approver: Generated<Flag>;
+  /** Authority: the largest A and B points this user may give or take in one record. */
+  a_limit: Generated<number>;
+  b_limit: Generated<number>;
+  last_reviewer_id: number | null;
+  last_confirmer_id: number | null;
+  push_client_id: Generated<string>;
+  push_platform: Generated<string>;
+  disabled: Generated<Flag>;
+  created_at: number;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export type PointKind = 'A' | 'B';
+
+/** What produced a ledger row. */
+export type LedgerSource = 'award' | 'reviewer_award' | 'signin' | 'task' | 'ticket' | 'fixed' | 'adjustment';
+
+export interface LedgerTable {
+  id: Generated<number>;
+  company_id: number;
+  user_id: number;
+  kind: PointKind;
+  amount: number;
+  source: LedgerSource;
+  /** The award record this row came from, when there is one. */
+  event_in_id: number | null;
+  theme: string;
+  type_name: string;
+  /** The day the points count for, YYYY-MM-DD in the company's time zone. */
+  hitch_time: string;
+  created_at: number;
+}
+
+/**
+ * Sums of the ledger per user, kind and period, kept in the ledger's transaction.
+ * `period` is a day (YYYY-MM-DD) or a month (YYYY-MM).
+ */
+export interface PointTotalTable {
+  company_id: number;
+  user_id: number;
+  kind: PointKind;
+  period: string;
+  plus: number;
+  minus: number;
+  entries: number;
+}
+
+/** Message kinds: 1 points, 4 tasks, 6 approval, 7 attendance. */
+export type MessageKind = 1 | 4 | 6 | 7;
+
+export interface MessageTable {
+  id: Generated<number>;
+  company_id: number;
+  user_id: number;
+  kind: number;
+  title: string;
+  content: string;
+  /** The award record an approval or points message is about. */
+  record_id: number | null;
+  /** 1 read, 2 unread. */
+  state: Generated<number>;
+  created_at: number;
+}
+
+/** Platform-wide: one row per platform ("android", "ios"). */
+export interface AppVersionTable {
+  platform: string;
+  latest: string;
+  /** Versions older than this must upgrade. */
+  min_supported: string;
+  url: string;
+  tips: string;
+}
+
+/** Platform-wide key-value settings (the agreement, the registration switch). */
+export interface PlatformSettingTable {
+  key: string;
+  value: string;
+}
+
+/** The company's event library: level 1 categories, level 2 types, level 3 events. */
+export interface EventLibraryTable {
+  id: Generated<number>;
+  company_id: number;
+  parent_id: number | null;
+  level: number;
+  name: string;
+  a_begin: Generated<number>;
+  a_end: Generated<number>;
+  b_begin: Generated<number>;
+  b_end: Generated<number>;
+  sort: Generated<number>;
+}
+
+/** review → confirm → completed; either step may end in rejected. */
+export type AwardState = 'review' | 'confirm' | 'completed' | 'rejected';
+
+export interface AwardRecordTable {
+  id: Generated<number>;
+  company_id: number;
+  event_id: number;
+  theme: string;
+  /** Name of the event's level-2 type, copied at submission. */
+  type_name: string;
+  recorder_id: number;
+  reviewer_id: number;
+  confirmer_id: number;
+  hitch_time: string;
+  description: string;
+  state: AwardState;
+  reject_reason: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface AwardParticipantTable {
+  id: Generated<number>;
+  record_id: number;
+  company_id: number;
+  user_id: number;
+  a_score: number;
+  b_score: number;
+}
+
+export interface AwardImageTable {
+  id: Generated<number>;
+  record_id: number;
+  url: string;
+  sort: number;
+}
+
+/** The record's time line: submission and each approver's action. */
+export interface AwardStepTable {
+  id: Generated<number>;
+  record_id: number;
+  actor_id: number;
+  step: 'submit' | 'review' | 'confirm';
+  action: 'submit' | 'pass' | 'reject';
+  remark: Generated<string>;
+  created_at: number;
+}
+
+export interface TicketTable {
+  id: Generated<number>;
+  company_id: number;
+  user_id: number;
+  /** +1 earned by a completed award, negative when redeemed. */
+  count: number;
+  record_id: number | null;
+  note: Generated<string>;
+  /** YYYY-MM-DD in the company's time zone. */
+  day: string;
+  created_at: number;
+}
+
+export interface Database extends ContentTables, SettingsTables {
+  companies: CompanyTable;
+  departments: DepartmentTable;
+  users: UserTable;
+  sessions: SessionTable;
+  ledger: LedgerTable;
+  point_totals: PointTotalTable;
+  messages: MessageTable;
+  app_versions: AppVersionTable;
+  platform_settings: PlatformSettingTable;
+  event_library: EventLibraryTable;
+  award_records: AwardRecordTable;
+  award_participants: AwardParticipantTable;
+  award_images: AwardImageTable;
+  award_steps: AwardStepTable;
+  tickets: TicketTable;
+}
+
+export type UserRow = Selectable<UserTable>;
+export type NewUser = Insertable<UserTable>;
+export type AwardRecordRow = Selectable<AwardRecordTable>;

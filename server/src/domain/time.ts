@@ -1,0 +1,72 @@
+/** Calendar helpers in a company's time zone. Days are YYYY-MM-DD, months YYYY-MM. */
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+export interface LocalParts {
+  year: string;
+  month: string;
+  day: string;
+  hour: string;
+  minute: string;
+  second: string;
+}
+
+export function localParts(ms: number, timeZone: string): LocalParts {
+  const parts: Record<string, string> = {};
+  for (const p of formatter(timeZone).formatToParts(ms)) parts[p.type] = p.value;
+  return {
+    year: parts.year ?? '',
+    month: parts.month ?? '',
+    day: parts.day ?? '',
+    hour: parts.hour ?? '',
+    minute: parts.minute ?? '',
+    second: parts.second ?? '',
+  };
+}
+
+export function localDay(ms: number, timeZone: string): string {
+  const p = localParts(ms, timeZone);
+  return `${p.year}-${p.month}-${p.day}`;
+}
+
+export function localMonth(ms: number, timeZone: string): string {
+  return localDay(ms, timeZone).slice(0, 7);
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in the zone. */
+export function localDateTime(ms: number, timeZone: string): string {
+  const p = localParts(ms, timeZone);
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+}
+
+export const MONTH_RE = /^\d{4}-(0[1-9]|1[0-2])$/;
+export const DAY_RE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+
+export function isDay(text: string): boolean {
+  if (!DAY_RE.test(text)) return false;
+  const d = new Date(`${text}T00:00:00Z`);
+  return d.toISOString().slice(0, 10) === text;
+}
+
+/** First and last day of a month, for range queries over YYYY-MM-DD texts. */
+export function monthRange(month: string): { from: string; to: string } {
+  return { from: `${month}-01`, to: `${month}-31` };
+}

@@ -1,0 +1,57 @@
+import type { Db } from '../db/database.ts';
+import type { UserRow } from '../db/schema.ts';
+
+/** The user record the app stores under "user_info". */
+export interface UserRecord {
+  id: number;
+  uid: number;
+  name: string;
+  phone: string;
+  company_id: number;
+  img: string;
+  deptname: string;
+  dept_id: number;
+  sex: number;
+  job: string;
+  jkrole: { a_score: number; b_score: number };
+  fixed: { title: string }[];
+}
+
+export async function userRecord(db: Db, user: UserRow): Promise<UserRecord> {
+  const dept = await db.selectFrom('departments').select('name').where('id', '=', user.dept_id).executeTakeFirst();
+  return {
+    id: user.id,
+    uid: user.id,
+    name: user.name,
+    phone: user.phone,
+    company_id: user.company_id,
+    img: user.img,
+    deptname: dept?.name ?? '',
+    dept_id: user.dept_id,
+    sex: user.sex,
+    job: user.job,
+    jkrole: { a_score: user.a_limit, b_score: user.b_limit },
+    fixed: [],
+  };
+}
+
+export interface RoleRecord {
+  admin: boolean;
+  superadmin: boolean;
+  clocking: boolean;
+  award: boolean;
+}
+
+export function roleRecord(user: UserRow): RoleRecord {
+  return {
+    admin: user.is_admin === 1,
+    superadmin: user.is_superadmin === 1,
+    clocking: user.is_clocking === 1,
+    award: user.is_award === 1,
+  };
+}
+
+/** Administrators see company-wide data; a super administrator is one too. */
+export function isAdmin(user: UserRow): boolean {
+  return user.is_admin === 1 || user.is_superadmin === 1;
+}

@@ -1,0 +1,98 @@
+import { TOKEN_HEADER, compareVersion } from '@tallora/protocol';
+import { z } from 'zod';
+import { openSession } from '../auth/sessions.ts';
+import { decoyHash, verifyPassword } from '../auth/passwords.ts';
+import { RateLimiter } from '../auth/rate-limit.ts';
+import { Codes } from '@tallora/protocol';
+import { roleRecord, userRecord } from '../domain/users.ts';
+import { f, fields, noFields, ok, openRoute, route, type RouteDef } from './define.ts';
+
+const LOGIN_WINDOW_MS = 15 * 60_000;
+const REFUSED = '账号或密码错误';
+
+/** Per phone and per address; one instance per server process. */
+const limiters = new WeakMap<object, { byPhone: RateLimiter; byAddress: RateLimiter }>();
+
+const login = openRoute({
+  name: 'GetLogin',
+  fields: fields({
+    username: f.text(32, '账号').trim(),
+    password: z.string({ message: '请填写密码' }).max(128, { message: '密码过长' }),
+    clientid: f.optionalText(200, '推送标识'),
+    system_model: f.optionalText(20, '系统'),
+  }),
+  async handle({ fields: input, db, config, now, request, reply }) {
+    let limits = limiters.get(config);
+    if (!limits) {
+      limits = {
+        byPhone: new RateLimiter(config.loginLimit, LOGIN_WINDOW_MS),
+        byAddress: new RateLimiter(config.loginLimit * 5, LOGIN_WINDOW_MS),
+      };
+      limiters.set(config, limits);
+    }
+    const at = now();
+    if (!limits.byPhone.take(input.username, at) || !limits.byAddress.take(request.ip, at)) {
+      return { code: Codes.TOO_MANY, msg: '登录尝试过于频繁，请15分钟后再试' };
+    }
+    const byAccount = input.username === config.reservedAccount;
+    const user = await db
+      .selectFrom('users')
+      .selectAll()
+      .where(byAccount ? 'account' : 'phone', '=', input.username)
+      .where('disabled', '=', 0)
+      .executeTakeFirst();
+    const passwordOk = await verifyPassword(input.password, user?.password_hash ?? (await decoyHash(config.scryptCost)));
+    if (!user || !passwordOk) return { code: Codes.INVALID, msg: REFUSED };
+
+    limits.byPhone.reset(input.username);
+    if (input.clientid || input.system_model) {
+      await db
+        .updateTable('users')
+        .set({
+          ...(input.clientid ? { push_client_id: input.clientid } : {}),
+          ...(input.system_model ? { push_platform: input.system_model } : {}),
+        })
+        .where('id', '=', user.id)
+        .execute();
+    }
+    const token = await openSession(db, user.id, at, config.tokenLifetimeMs);
+    reply.header(TOKEN_HEADER, token);
+    return ok(await userRecord(db, user), '登录成功');
+  },
+});
+
+const agreement = openRoute({
+  name: 'getZc',
+  fields: fields({ version: f.optionalText(20), system: f.optionalText(20) }),
+  async handle({ db }) {
+    const rows = await db
+      .selectFrom('platform_settings')
+      .select(['key', 'value'])
+      .where('key', 'in', ['agreement', 'registration_open'])
+      .execute();
+    const get = (key: string) => rows.find((r) => r.key === key)?.value;
+    // is_open 0 shows the registration link; anything else hides it.
+    return ok({ list: { detail: get('agreement') ?? '', is_open: get('registration_open') === '1' ? 0 : 1 } });
+  },
+});
+
+const upgrade = openRoute({
+  name: 'updateApp',
+  fields: fields({
+    sign: z.enum(['android', 'ios'], { message: '平台无效' }),
+    version: z.string({ message: '版本号无效' }).regex(/^\d{1,4}(\.\d{1,4}){0,3}$/, { message: '版本号无效' }),
+  }),
+  async handle({ fields: input, db }) {
+    const row = await db.selectFrom('app_versions').selectAll().where('platform', '=', input.sign).executeTakeFirst();
+    const due = row ? compareVersion(input.version, row.min_supported) > 0 : false;
+    return ok({ update_flag: due ? 1 : 0, update_url: due ? row!.url : '', update_tips: due ? row!.tips : '' });
+  },
+});
+
+const roles = route({
+  name: 'queryRole',
+  fields: noFields,
+  handle: ({ session }) => ok({ role: roleRecord(session.user) }),
+});
+
+export const accountRoutes: RouteDef[] = [login, agreement, upgrade, roles];

@@ -1,0 +1,124 @@
+import type { FastifyInstance } from 'fastify';
+import { TOKEN_HEADER, type Envelope } from '@tallora/protocol';
+import { loadConfig, type Config } from '../src/config.ts';
+import { buildApp } from '../src/app.ts';
+import { migrate, openSqlite, type Db } from '../src/db/database.ts';
+import { createCompany, createDepartment, createEvent, createUser } from '../src/domain/admin.ts';
+
+export const PASSWORD = 'Secret#2026';
+
+export function testConfig(overrides: Record<string, string> = {}): Config {
+  return loadConfig({
+    TALLORA_DB: ':memory:',
+    TALLORA_SCRYPT_COST: '10',
+    TALLORA_UPLOAD_DIR: `/tmp/tallora-test-uploads-${process.pid}`,
+    TALLORA_APP_DIR: '/nonexistent',
+    TALLORA_LOG_LEVEL: 'silent',
+    ...overrides,
+  });
+}
+
+/**
+ * A small company for route tests: one recorder, two approvers, two staff, an admin,
+ * a small event library, and a second company to prove tenancy.
+ */
+export async function seedFixture(db: Db, config: Config, now = Date.now()) {
+  const cost = config.scryptCost;
+  const companyId = await createCompany(db, '测试公司', 'Asia/Shanghai', now);
+  const root = await createDepartment(db, companyId, '总部');
+  const sales = await createDepartment(db, companyId, '销售部', root);
+  const user = (name: string, phone: string, dept: number, extra: Record<string, unknown> = {}) =>
+    createUser(db, companyId, dept, { name, phone, password: PASSWORD, ...extra }, cost, now);
+  const recorder = await user('记录员', '13800000001', sales, { can_submit: 1, a_limit: 50, b_limit: 100 });
+  const reviewer = await user('审核员', '13800000002', root, { is_approver: 1 });
+  const confirmer = await user('复核员', '13800000003', root, { is_approver: 1 });
+  const staff1 = await user('员工甲', '13800000004', sales);
+  const staff2 = await user('员工乙', '13800000005', sales);
+  const admin = await user('管理员', '13800000006', root, { is_admin: 1, account: '707' });
+  await db.updateTable('departments').set({ reviewer_id: reviewer, confirmer_id: confirmer }).where('id', '=', sales).execute();
+
+  const category = await createEvent(db, companyId, 1, '工作纪律', null);
+  const type = await createEvent(db, companyId, 2, '考勤', category);
+  const event = await createEvent(db, companyId, 3, '全勤', type, { a_begin: 0, a_end: 10, b_begin: 1, b_end: 20 });
+
+  const otherCompanyId = await createCompany(db, '别家公司', 'Asia/Shanghai', now);
+  const otherDept = await createDepartment(db, otherCompanyId, '别家总部');
+  const outsider = await createUser(db, otherCompanyId, otherDept, { name: '外人', phone: '13900000001', password: PASSWORD, can_submit: 1, is_approver: 1, b_limit: 100 }, cost, now);
+  const otherCategory = await createEvent(db, otherCompanyId, 1, '别家类别', null);
+  const otherType = await createEvent(db, otherCompanyId, 2, '别家类型', otherCategory);
+  const otherEvent = await createEvent(db, otherCompanyId, 3, '别家事件', otherType, { b_begin: 1, b_end: 5 });
+
+  return {
+    companyId,
+    depts: { root, sales },
+    users: { recorder, reviewer, confirmer, staff1, staff2, admin },
+    events: { category, type, event },
+    other: { companyId: otherCompanyId, dept: otherDept, user: outsider, event: otherEvent },
+  };
+}
+
+export type Fixture = Awaited<ReturnType<typeof seedFixture>>;
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  fx: Fixture;
+  /** The clock the app reads; tests may move it. */
+  clock: { now: number };
+  /** Logs in by phone and returns the token. */
+  login(phone: string, password?: string): Promise<string>;
+  /** Calls a route with a token, fields as a form (POST) or query (GET). */
+  call<T = unknown>(method: 'GET' | 'POST', url: string, fields?: Record<string, string | number>, token?: string): Promise<Envelope<T>>;
+}
+
+export async function testServer(options: { now?: number; config?: Record<string, string> } = {}): Promise<TestServer> {
+  const config = testConfig(options.config);
+  const db = openSqlite(':memory:');
+  await migrate(db);
+  const clock = { now: options.now ?? Date.now() };
+  const fx = await seedFixture(db, config, clock.now);
+  const app = await buildApp({ config, db, now: () => clock.now, logger: false });
+  await app.ready();
+
+  async function call<T>(method: 'GET' | 'POST', url: string, fields: Record<string, string | number> = {}, token = '') {
+    const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+    const res = await app.inject({
+      method,
+      url: method === 'GET' && form ? `${url}?${form}` : url,
+      headers: {
+        [TOKEN_HEADER]: token,
+        ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } : {}),
+      },
+      ...(method === 'POST' ? { payload: form } : {}),
+    });
+    return res.json() as Envelope<T>;
+  }
+
+  async function login(phone: string, password = PASSWORD) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ username: phone, password }).toString(),
+    });
+    const token = res.headers[TOKEN_HEADER];
+    if (typeof token !== 'string' || !token) throw new Error(`login of ${phone} failed: ${res.body}`);
+    return token;
+  }
+
+  return {
+    app,
+    db,
+    config,
+    fx,
+    clock,
+    login,
+    call,
+  };
+}
+
+export async function closeServer(server: TestServer): Promise<void> {
+  await server.app.close();
+  await server.db.destroy();
+}
