@@ -1,0 +1,27 @@
+import type { Config } from '../../config.ts';
+
+export interface DemoLogin {
+  phone: string;
+  password: string;
+  name: string;
+  roles: string;
+}
+
+/** What the base seed made, handed to the seed steps that build on it. */
+export interface DemoCompany {
+  companyId: number;
+  timeZone: string;
+  /** The moment the seed runs; history runs up to it. */
+  now: number;
+  config: Config;
+  deptIds: number[];
+  /** Every staff member, the roles below included. */
+  userIds: number[];
+  recorders: number[];
+  reviewers: number[];
+  confirmers: number[];
+  admins: number[];
+  /** Level-3 events of the library. */
+  eventIds: number[];
+  logins: DemoLogin[];
+}
