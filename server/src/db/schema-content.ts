@@ -1,3 +1,42 @@
+import type { Generated } from 'kysely';
+import type { Flag } from './schema.ts';
+
+export interface BannerTable {
+  id: Generated<number>;
+  company_id: number;
+  /** The banner's title. */
+  name: string;
+  /** Picture path, relative to the server's address, or an absolute URL. */
+  img: string;
+  /** Rich text, stored as given; the app sanitizes it where it is shown. */
+  details: string;
+  sort: Generated<number>;
+  active: Generated<Flag>;
+  created_at: number;
+}
+
+/** A company's announcements. */
+export interface AnnouncementTable {
+  id: Generated<number>;
+  company_id: number;
+  title: string;
+  details: string;
+  img: Generated<string>;
+  created_at: number;
+}
+
+/** Notices of the platform to every company; they belong to none. */
+export interface PlatformNoticeTable {
+  id: Generated<number>;
+  title: string;
+  details: string;
+  img: Generated<string>;
+  created_at: number;
+}
+
 /** Tables of banners, announcements, platform notices and other content. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ContentTables {}
+export interface ContentTables {
+  banners: BannerTable;
+  announcements: AnnouncementTable;
+  platform_notices: PlatformNoticeTable;
+}

@@ -1,9 +1,13 @@
 import type { Migration } from 'kysely';
 import * as core from './001-core.ts';
 import * as awards from './002-awards.ts';
+import * as content from './003-content.ts';
+import * as settings from './004-settings.ts';
 
 /** Every migration, in order. Names are never reused or renamed once released. */
 export const migrations: Record<string, Migration> = {
   '001-core': core,
   '002-awards': awards,
+  '003-content': content,
+  '004-settings': settings,
 };

@@ -1,0 +1,158 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database.ts';
+import type { LedgerSource } from '../db/schema.ts';
+import { lifetimeTotal, periodTotal } from './ledger.ts';
+import { pageOffset, shownTime, type PageRequest } from './shown-time.ts';
+import { monthRange } from './time.ts';
+
+/** The user's own points, read from the ledger and its kept totals. B points unless named otherwise. */
+
+/** 1 the awards (points gained), 2 the deductions (points lost). */
+export type Side = 1 | 2;
+
+export interface ScoreSummary {
+  sumscore: number;
+  Monthscore: number;
+  award: number;
+  deduct: number;
+}
+
+export async function scoreSummary(db: Db, userId: number, month: string): Promise<ScoreSummary> {
+  const [all, inMonth] = await Promise.all([lifetimeTotal(db, userId, 'B'), periodTotal(db, userId, 'B', month)]);
+  return { sumscore: all, Monthscore: inMonth.total, award: inMonth.plus, deduct: inMonth.minus };
+}
+
+export interface PointRecord {
+  id: number;
+  theme: string;
+  typename: string;
+  type: Side;
+  b_score: number;
+  hitch_time: string;
+  event_in_id: number;
+}
+
+function monthSide(db: Db, userId: number, month: string, side: Side) {
+  const { from, to } = monthRange(month);
+  return db
+    .selectFrom('ledger')
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'B')
+    .where('hitch_time', '>=', from)
+    .where('hitch_time', '<=', to)
+    .where('amount', side === 1 ? '>' : '<', 0);
+}
+
+export async function scorePage(
+  db: Db,
+  userId: number,
+  month: string,
+  side: Side,
+  page: PageRequest,
+): Promise<{ list: PointRecord[]; totalRow: number }> {
+  const [rows, count] = await Promise.all([
+    monthSide(db, userId, month, side)
+      .select(['id', 'theme', 'type_name', 'amount', 'hitch_time', 'event_in_id', 'source'])
+      .orderBy('hitch_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.pageSize)
+      .offset(pageOffset(page))
+      .execute(),
+    monthSide(db, userId, month, side)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return {
+    list: rows.map((r) => ({
+      id: r.id,
+      theme: r.theme || sourceName(r.source),
+      typename: r.type_name || sourceName(r.source),
+      type: side,
+      b_score: r.amount,
+      hitch_time: r.hitch_time,
+      event_in_id: r.event_in_id ?? 0,
+    })),
+    totalRow: Number(count.n),
+  };
+}
+
+export interface TypeShare {
+  typename: string;
+  b_score: number;
+  /** Share of the side's total, 0 to 1. */
+  ratio: number;
+}
+
+/** The side's points of the month grouped by event type, largest first. */
+export async function scoreByType(db: Db, userId: number, month: string, side: Side): Promise<TypeShare[]> {
+  const rows = await monthSide(db, userId, month, side)
+    .select(['type_name', 'source', sql<number>`sum(amount)`.as('total')])
+    .groupBy(['type_name', 'source'])
+    .execute();
+  const byName = new Map<string, number>();
+  for (const r of rows) {
+    const name = r.type_name || sourceName(r.source);
+    byName.set(name, (byName.get(name) ?? 0) + Number(r.total));
+  }
+  const sideTotal = [...byName.values()].reduce((sum, v) => sum + Math.abs(v), 0);
+  return [...byName.entries()]
+    .map(([typename, b]) => ({ typename, b_score: b, ratio: sideTotal === 0 ? 0 : Math.abs(b) / sideTotal }))
+    .sort((x, y) => Math.abs(y.b_score) - Math.abs(x.b_score) || x.typename.localeCompare(y.typename));
+}
+
+const SOURCE_NAMES: Record<LedgerSource, string> = {
+  award: '日常奖扣',
+  reviewer_award: '审核奖励',
+  signin: '考勤积分',
+  task: '奖扣任务积分',
+  ticket: '奖票',
+  fixed: '固定积分',
+  adjustment: '积分调整',
+};
+
+/** What to call a ledger row that carries no subject or type of its own. */
+export function sourceName(source: string): string {
+  return SOURCE_NAMES[source as LedgerSource] ?? '其他';
+}
+
+export interface BulletinEntry {
+  id: number;
+  create_time: string;
+  name: string;
+  eventname: string;
+  /** A single space when there is nothing to add after the event. */
+  title: string;
+  a_score: number;
+  b_score: number;
+}
+
+/** The company's latest credited points, newest first: one entry per ledger row. */
+export async function latestPoints(db: Db, companyId: number, timeZone: string, page: PageRequest): Promise<BulletinEntry[]> {
+  const rows = await db
+    .selectFrom('ledger')
+    .innerJoin('users', 'users.id', 'ledger.user_id')
+    .select([
+      'ledger.id',
+      'ledger.kind',
+      'ledger.amount',
+      'ledger.theme',
+      'ledger.type_name',
+      'ledger.source',
+      'ledger.created_at',
+      'users.name',
+    ])
+    .where('ledger.company_id', '=', companyId)
+    .orderBy('ledger.id', 'desc')
+    .limit(page.pageSize)
+    .offset(pageOffset(page))
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    create_time: shownTime(r.created_at, timeZone),
+    name: r.name,
+    eventname: r.theme || sourceName(r.source),
+    title: r.type_name && r.type_name !== r.theme ? r.type_name : ' ',
+    a_score: r.kind === 'A' ? r.amount : 0,
+    b_score: r.kind === 'B' ? r.amount : 0,
+  }));
+}
