@@ -1,0 +1,31 @@
+import type { App } from 'vue';
+import { api } from './http/api.ts';
+import { apiUrl } from './http/request.ts';
+import { cache } from './store/cache.ts';
+import { useAppStore } from './store/index.ts';
+import { utils, getTimes, showImageUrl, msg } from './common/utils.ts';
+import * as validation from './common/validation.ts';
+import { navTo, navTo2, switchTab } from './common/navigation.ts';
+import { screenMetrics } from './session.ts';
+import OurLoading from './components/our-loading/OurLoading.vue';
+
+/** Shows "请先登录！"; pages call it when no user record is stored. */
+export function ISshowModal(): void {
+  msg('请先登录！');
+}
+
+/** The values and the mixin every page has. */
+export function installGlobals(app: App): void {
+  const g = app.config.globalProperties as Record<string, unknown>;
+  g.$api = api;
+  g.$cache = cache;
+  g.$utils = utils;
+  g.$validation = validation;
+  g.$urls = apiUrl;
+  g.$store = useAppStore();
+  g.showImageUrl = showImageUrl;
+  g.getTimes = getTimes;
+  g.$screen = screenMetrics;
+  app.mixin({ methods: { ISshowModal, navTo, navTo2, switchTab } });
+  app.component('ourLoading', OurLoading);
+}

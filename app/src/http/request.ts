@@ -1,0 +1,74 @@
+import { APP_ID, APP_ID_HEADER, Messages, TOKEN_HEADER, isEndedSession, type Envelope } from '@tallora/protocol';
+import { request as send, type HttpResponse } from '@/platform/http.ts';
+import { clearStorageSync } from '@/platform/storage.ts';
+import { showToast } from '@/platform/ui.ts';
+import { reLaunch } from '@/platform/router.ts';
+import { cache, TOKEN } from '@/store/cache.ts';
+
+/** Flat request fields; lists and records travel as JSON text in one field. */
+export type Fields = Record<string, string | number | boolean | null | undefined>;
+
+/** What every call resolves with: the parsed envelope, the reply headers and the HTTP status. */
+export type ApiResponse<T = any> = HttpResponse<Envelope<T>>;
+
+/** "http://" or "https://" followed by at least one letter, digit, underscore or dot. */
+export function isAbsoluteUrl(url: string): boolean {
+  return /https?:\/\/[\w.]/.test(url);
+}
+
+function resolveBase(setting: string): string {
+  if (setting) return setting.replace(/\/+$/, '');
+  return typeof location === 'undefined' ? '' : `${location.protocol}//${location.host}`;
+}
+
+export const apiUrl = resolveBase(__HTTP_REQUEST_URL__);
+
+export function encodeFields(fields: Fields): string {
+  return Object.entries(fields)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
+    .join('&');
+}
+
+const LOGIN_PAGE = '/pages/login/index';
+
+function baseHeaders(): Record<string, string> {
+  return {
+    JBOLTAPI: 'true',
+    [APP_ID_HEADER]: APP_ID,
+    [TOKEN_HEADER]: cache.fetchCache(TOKEN) || '',
+    'X-Requested-With': 'XMLHttpRequest',
+  };
+}
+
+/** The server has ended the session: say so, forget everything, start again at login. */
+function endSession(): Promise<never> {
+  showToast({ title: Messages.RELOGIN, icon: 'none' });
+  clearStorageSync();
+  setTimeout(() => reLaunch(LOGIN_PAGE), 1000);
+  return new Promise<never>(() => {});
+}
+
+async function call<T>(method: 'GET' | 'POST', path: string, fields?: Fields): Promise<ApiResponse<T>> {
+  if (!isAbsoluteUrl(apiUrl)) return new Promise<never>(() => {});
+  const url = isAbsoluteUrl(path) ? path : apiUrl + path;
+  const body = encodeFields(fields ?? {});
+  const header = baseHeaders();
+  let res: HttpResponse<unknown>;
+  if (method === 'GET') {
+    header.Accept = 'application/json';
+    header['Content-Type'] = 'application/json; charset=UTF-8';
+    res = await send({ url: body ? `${url}${url.includes('?') ? '&' : '?'}${body}` : url, method, header });
+  } else {
+    header['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+    res = await send({ url, method, header, body });
+  }
+  if (isEndedSession(res.data)) return endSession();
+  return res as ApiResponse<T>;
+}
+
+export const http = {
+  apiUrl,
+  get: <T = any>(path: string, fields?: Fields) => call<T>('GET', path, fields),
+  post: <T = any>(path: string, fields?: Fields) => call<T>('POST', path, fields),
+};

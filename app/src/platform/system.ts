@@ -1,0 +1,56 @@
+/** System and device information. */
+
+export interface SystemInfo {
+  /** "android", "ios", or the browser's system in lower case. */
+  platform: string;
+  model: string;
+  windowHeight: number;
+  windowWidth: number;
+  statusBarHeight: number;
+  pixelRatio: number;
+}
+
+function detectPlatform(ua: string): string {
+  if (/android/i.test(ua)) return 'android';
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
+  return 'web';
+}
+
+function detectModel(ua: string): string {
+  const android = /Android [\d.]+; ([^;)]+)/.exec(ua);
+  if (android?.[1]) return android[1].trim();
+  if (/iPhone/.test(ua)) return 'iPhone';
+  return 'browser';
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
+  return {
+    platform: detectPlatform(ua),
+    model: detectModel(ua),
+    windowHeight: typeof window === 'undefined' ? 0 : window.innerHeight,
+    windowWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
+    statusBarHeight: 0,
+    pixelRatio: typeof window === 'undefined' ? 1 : window.devicePixelRatio,
+  };
+}
+
+export async function getSystemInfo(): Promise<SystemInfo> {
+  return getSystemInfoSync();
+}
+
+export interface DeviceInfo {
+  platform: string;
+  model: string;
+  uuid: string;
+}
+
+export async function getDeviceInfo(): Promise<DeviceInfo> {
+  const info = getSystemInfoSync();
+  return { platform: info.platform, model: info.model, uuid: '' };
+}
+
+/** The advertising identifier; browsers have none. */
+export async function getOaid(): Promise<string> {
+  return '';
+}

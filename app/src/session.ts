@@ -1,0 +1,90 @@
+import { reactive } from 'vue';
+import { TOKEN_HEADER } from '@tallora/protocol';
+import { api } from '@/http/api.ts';
+import { cache, StorageKeys, storedUser, TOKEN } from '@/store/cache.ts';
+import { useAppStore } from '@/store/index.ts';
+import { clearStorageSync, getStorageSync, hasStorageKey } from '@/platform/storage.ts';
+import { getClientId, getClientIdSync, onMessageReceived, onNotificationTapped, type PushMessage } from '@/platform/push.ts';
+import { getSystemInfo, getSystemInfoSync } from '@/platform/system.ts';
+import { lockOrientation } from '@/platform/orientation.ts';
+import { navigateTo } from '@/platform/router.ts';
+
+/** Screen metrics installed on every page. */
+export const screenMetrics = reactive({
+  windowHeight: 0,
+  StatusBar: 0,
+  CustomBar: 0,
+  BottomBlackLineHeight: undefined as string | undefined,
+});
+
+const NOTCH_MODELS = ['iPhone X', 'iPhone 11', 'iPhone 11 Pro Max'];
+
+export function measureScreen(): Promise<void> {
+  screenMetrics.windowHeight = getSystemInfoSync().windowHeight;
+  return getSystemInfo().then((info) => {
+    screenMetrics.StatusBar = info.statusBarHeight;
+    screenMetrics.CustomBar = info.statusBarHeight + (info.platform === 'android' ? 50 : 45);
+    if (NOTCH_MODELS.some((m) => info.model.includes(m))) screenMetrics.BottomBlackLineHeight = '30rpx';
+  });
+}
+
+/** A push payload names a page below /pages/ and the id handed to it. */
+export function routePush(message: PushMessage): void {
+  setTimeout(() => {
+    let payload: unknown = message.payload;
+    if (typeof payload === 'string') {
+      try {
+        payload = JSON.parse(payload);
+      } catch {
+        return;
+      }
+    }
+    if (!payload || typeof payload !== 'object') return;
+    const { pages, id } = payload as { pages?: unknown; id?: unknown };
+    if (typeof pages !== 'string' || !pages) return;
+    try {
+      navigateTo(`/pages/${pages}?id=${encodeURIComponent(String(id ?? ''))}`);
+    } catch {
+      // A payload naming no page of the app is ignored.
+    }
+  }, 1000);
+}
+
+export function onLaunch(): void {
+  void measureScreen();
+  void lockOrientation('portrait-primary');
+  onNotificationTapped(routePush);
+  onMessageReceived(routePush);
+}
+
+/** Logs the stored user in again with the saved password; the answer decides whether the session stays. */
+export async function silentLogin(withDevice: boolean): Promise<boolean | null> {
+  const user = storedUser();
+  if (!user) return false;
+  const fields: Record<string, string> = { username: user.phone, password: getStorageSync(StorageKeys.PASSWORD) };
+  if (withDevice) {
+    fields.clientid = getClientIdSync();
+    if (!fields.clientid) void getClientId();
+    fields.system_model = getSystemInfoSync().platform;
+  }
+  let res;
+  try {
+    res = await api.GetLogin(fields);
+  } catch {
+    return null;
+  }
+  const token = res.header[TOKEN_HEADER] ?? '';
+  if (token) {
+    useAppStore().login((res.data?.data as object | undefined) ?? {});
+    cache.updateCache(TOKEN, token);
+    return true;
+  }
+  clearStorageSync();
+  return false;
+}
+
+export function onAppShow(): void {
+  if (!hasStorageKey(StorageKeys.USERINFO)) clearStorageSync();
+  else void silentLogin(true);
+  void measureScreen();
+}
