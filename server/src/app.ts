@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { Codes, Messages, TOKEN_HEADER, servedEntries, type CatalogueEntry, type Envelope } from '@tallora/protocol';
 import type { Config } from './config.ts';
-import { openSqlite, type Db } from './db/database.ts';
+import { openDatabase, type Db } from './db/database.ts';
 import { findSession } from './auth/sessions.ts';
 import { Refusal } from './domain/errors.ts';
 import type { RouteDef, Services, Session } from './routes/define.ts';
@@ -36,22 +36,22 @@ const MAX_BODY = 1024 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
-  const db = options.db ?? openSqlite(config.dbPath);
+  const db = options.db ?? openDatabase(config);
   const services: Services = { db, config, now: options.now ?? Date.now };
 
   const app = Fastify({
     bodyLimit: MAX_BODY,
     trustProxy: false,
-    logger:
-      options.logger === false
-        ? false
-        : {
-            level: config.logLevel,
-            // Query strings may carry fields; tokens travel only in a header, which is never logged.
-            serializers: {
-              req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0] }),
-            },
-          },
+    // One line per request, written below; Fastify's own pair would log twice.
+    disableRequestLogging: true,
+    logger: options.logger === false ? false : { level: config.logLevel },
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    // Query strings may carry fields and bodies carry passwords: the path, never more. Tokens stay in headers, unlogged.
+    request.log.info(
+      { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
   });
   app.decorate('services', services);
   app.decorateRequest('session', null);

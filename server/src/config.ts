@@ -3,6 +3,9 @@ import { z } from 'zod';
 
 const hours = z.coerce.number().int().positive();
 
+/** The password of every demo login unless TALLORA_DEMO_PASSWORD says otherwise. */
+export const DEFAULT_DEMO_PASSWORD = 'Tallora@2026';
+
 /** Every setting of the server, read once from the environment. */
 const schema = z.object({
   TALLORA_PORT: z.coerce.number().int().min(0).max(65535).default(8080),
@@ -23,6 +26,7 @@ const schema = z.object({
   TALLORA_SCRYPT_COST: z.coerce.number().int().min(10).max(20).default(17),
   TALLORA_LOGIN_LIMIT: z.coerce.number().int().positive().default(10),
   TALLORA_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  TALLORA_DEMO_PASSWORD: z.string().min(8, 'at least 8 characters').max(64).default(DEFAULT_DEMO_PASSWORD),
 });
 
 export interface Config {
@@ -40,6 +44,8 @@ export interface Config {
   /** log2 of scrypt's N for new password hashes. */
   scryptCost: number;
   logLevel: string;
+  /** The password the demo seed gives every demo login. */
+  demoPassword: string;
 }
 
 function isTimeZone(zone: string): boolean {
@@ -51,14 +57,22 @@ function isTimeZone(zone: string): boolean {
   }
 }
 
-export class ConfigError extends Error {}
+export class ConfigError extends Error {
+  constructor(readonly names: string[], message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
 
 /** Reads the settings; a bad variable stops the start with its name. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Config {
-  const parsed = schema.safeParse(env);
+  // `FOO=` in a shell or an .env file means "not set", not "the empty value".
+  const given = Object.fromEntries(Object.entries(env).filter(([, value]) => value !== undefined && value !== ''));
+  const parsed = schema.safeParse(given);
   if (!parsed.success) {
+    const names = [...new Set(parsed.error.issues.map((i) => String(i.path[0])))];
     const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
-    throw new ConfigError(`Bad setting: ${lines.join('; ')}`);
+    throw new ConfigError(names, `Bad setting ${lines.join('; ')}`);
   }
   const e = parsed.data;
   return {
@@ -74,5 +88,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     loginLimit: e.TALLORA_LOGIN_LIMIT,
     scryptCost: e.TALLORA_SCRYPT_COST,
     logLevel: e.TALLORA_LOG_LEVEL,
+    demoPassword: e.TALLORA_DEMO_PASSWORD,
   };
 }

@@ -29,14 +29,15 @@ export async function findSession(db: Db, token: string, now: number): Promise<S
   return { ok: true, session: { sessionId: session_id, user, companyId: user.company_id, timeZone: time_zone } };
 }
 
-/** Ends every session of a user: after a change of phone or password. */
-export async function revokeUserSessions(db: Db, userId: number, now: number): Promise<void> {
-  await db
+/** Ends every session of a user: after a change of phone or password. Returns how many it ended. */
+export async function revokeUserSessions(db: Db, userId: number, now: number): Promise<number> {
+  const result = await db
     .updateTable('sessions')
     .set({ revoked_at: now })
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
-    .execute();
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }
 
 export async function revokeSession(db: Db, sessionId: number, now: number): Promise<void> {

@@ -2,10 +2,20 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely';
+import { ConfigError, type Config } from '../config.ts';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
+
+/** The database the settings name. */
+export function openDatabase(config: Config): Db {
+  if (config.databaseUrl) {
+    // The migrations and queries are written and tested for SQLite only; better to stop than to half-work.
+    throw new ConfigError(['DATABASE_URL'], 'Bad setting DATABASE_URL: PostgreSQL is not supported yet; unset it to use SQLite (TALLORA_DB)');
+  }
+  return openSqlite(config.dbPath);
+}
 
 /** Opens the embedded database: WAL, and a commit is on disk before it answers. */
 export function openSqlite(path: string): Db {

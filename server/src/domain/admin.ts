@@ -71,3 +71,25 @@ export async function createEvent(
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+/** Many users at once: the password hashes are worked out side by side, which keeps a seed or an import fast. */
+export async function createUsers(
+  db: Db,
+  companyId: number,
+  users: (UserInput & { deptId: number })[],
+  scryptCost: number,
+  now = Date.now(),
+): Promise<number[]> {
+  const hashes = await Promise.all(users.map((u) => hashPassword(u.password, scryptCost)));
+  const ids: number[] = [];
+  // Row by row: a multi-row insert would write NULL, not the column default, where a row leaves a flag out.
+  for (const [i, { password: _password, deptId, ...rest }] of users.entries()) {
+    const row = await db
+      .insertInto('users')
+      .values({ ...rest, company_id: companyId, dept_id: deptId, password_hash: hashes[i]!, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(row.id);
+  }
+  return ids;
+}

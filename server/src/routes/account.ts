@@ -16,8 +16,12 @@ const limiters = new WeakMap<object, { byPhone: RateLimiter; byAddress: RateLimi
 const login = openRoute({
   name: 'GetLogin',
   fields: fields({
-    username: f.text(32, '账号').trim(),
-    password: z.string({ message: '请填写密码' }).max(128, { message: '密码过长' }),
+    username: z
+      .string({ message: '请填写手机号' })
+      .trim()
+      .min(1, { message: '请填写手机号' })
+      .max(32, { message: '账号过长' }),
+    password: z.string({ message: '请填写密码' }).min(1, { message: '请填写密码' }).max(128, { message: '密码过长' }),
     clientid: f.optionalText(200, '推送标识'),
     system_model: f.optionalText(20, '系统'),
   }),

@@ -24,4 +24,8 @@ export interface DemoCompany {
   /** Level-3 events of the library. */
   eventIds: number[];
   logins: DemoLogin[];
+  /** The users behind the demo logins. */
+  demoUsers: { recorder: number; reviewer: number; confirmer: number; admin: number; superadmin: number; staff: number };
+  /** 总部, the top of the department tree. */
+  rootDeptId: number;
 }

@@ -1,0 +1,26 @@
+import type { Config } from '../../config.ts';
+import type { Db } from '../database.ts';
+import { seedBase } from './base.ts';
+import { seedContent } from './content.ts';
+import { seedHistory } from './history.ts';
+import type { DemoCompany } from './types.ts';
+
+export type { DemoCompany, DemoLogin } from './types.ts';
+
+/** Is there any company yet? The demo is seeded only into an empty database. */
+export async function hasCompany(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('companies').select('id').limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * The demo company with its people, library, content and months of history up to `now`.
+ * History goes through the workflow's own transactions, so the steps run one after another,
+ * not inside one transaction.
+ */
+export async function seedDemo(db: Db, config: Config, now = Date.now()): Promise<DemoCompany> {
+  const demo = await seedBase(db, config, now);
+  await seedContent(db, demo);
+  await seedHistory(db, demo);
+  return demo;
+}

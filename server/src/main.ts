@@ -1,0 +1,200 @@
+import { pathToFileURL } from 'node:url';
+import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config.ts';
+import { buildApp } from './app.ts';
+import { migrate, openDatabase, type Db } from './db/database.ts';
+import { hasCompany, seedDemo } from './db/seed/index.ts';
+import { demoLogins } from './db/seed/base.ts';
+import { hashPassword } from './auth/passwords.ts';
+import { revokeUserSessions } from './auth/sessions.ts';
+
+export interface CliIo {
+  out(line: string): void;
+  err(line: string): void;
+  /** Everything on standard input, for secrets that must not travel in the arguments. */
+  readStdin(): Promise<string>;
+}
+
+const USAGE = `Usage: tallora <command>
+  serve                  migrate, seed the demo company into an empty database, and serve app and API
+  migrate                bring the database schema up to date
+  seed                   seed the demo company (refused when a company exists)
+  revoke-sessions <phone>  end every session of a user
+  set-password <phone>   set a user's password, read from standard input; ends the user's sessions`;
+
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 128;
+
+/** Runs one command; resolves with the exit code (`serve` resolves once it listens). */
+export async function run(argv: string[], env: NodeJS.ProcessEnv = process.env, io: CliIo = processIo): Promise<number> {
+  const [command, ...args] = argv;
+  let config: Config;
+  try {
+    config = loadConfig(env);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      io.err(error.message);
+      return 2;
+    }
+    throw error;
+  }
+
+  switch (command) {
+    case 'serve':
+      return serve(config, io);
+    case 'migrate':
+      return withDb(config, io, async () => {
+        io.out('Database is up to date.');
+        return 0;
+      });
+    case 'seed':
+      return withDb(config, io, (db) => seedCommand(db, config, io));
+    case 'revoke-sessions':
+      return withDb(config, io, (db) => revokeCommand(db, args[0], io));
+    case 'set-password':
+      return withDb(config, io, (db) => setPasswordCommand(db, config, args[0], io));
+    default:
+      io.err(USAGE);
+      return command === undefined || command === 'help' ? 0 : 1;
+  }
+}
+
+function open(config: Config, io: CliIo): Db | null {
+  try {
+    return openDatabase(config);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      io.err(error.message);
+      return null;
+    }
+    throw error;
+  }
+}
+
+async function withDb(config: Config, io: CliIo, body: (db: Db) => Promise<number>): Promise<number> {
+  const db = open(config, io);
+  if (!db) return 2;
+  try {
+    await migrate(db);
+    return await body(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** The demo goes only into an empty database: never over a real company. */
+export async function seedCommand(db: Db, config: Config, io: CliIo): Promise<number> {
+  if (await hasCompany(db)) {
+    io.err('Refused: the database already has a company; the demo is seeded only into an empty database.');
+    return 1;
+  }
+  const demo = await seedDemo(db, config);
+  io.out(`Seeded the demo company (id ${demo.companyId}).`);
+  printLogins(config, io);
+  return 0;
+}
+
+async function findUser(db: Db, phone: string | undefined, io: CliIo) {
+  if (!phone) {
+    io.err('Give the phone number of the user.');
+    return undefined;
+  }
+  const user = await db.selectFrom('users').select(['id', 'name']).where('phone', '=', phone).executeTakeFirst();
+  if (!user) io.err(`No user has the phone ${phone}.`);
+  return user;
+}
+
+async function revokeCommand(db: Db, phone: string | undefined, io: CliIo): Promise<number> {
+  const user = await findUser(db, phone, io);
+  if (!user) return 1;
+  const ended = await revokeUserSessions(db, user.id, Date.now());
+  io.out(`Ended ${ended} session(s) of ${user.name}.`);
+  return 0;
+}
+
+async function setPasswordCommand(db: Db, config: Config, phone: string | undefined, io: CliIo): Promise<number> {
+  const user = await findUser(db, phone, io);
+  if (!user) return 1;
+  // One line; the line break a shell or a pipe adds is not part of the password.
+  const password = (await io.readStdin()).split(/\r?\n/)[0] ?? '';
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
+    io.err(`The password must have ${PASSWORD_MIN} to ${PASSWORD_MAX} characters; nothing was changed.`);
+    return 1;
+  }
+  const hash = await hashPassword(password, config.scryptCost);
+  const now = Date.now();
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+    await revokeUserSessions(trx, user.id, now);
+  });
+  io.out(`Password of ${user.name} changed; every session of ${user.name} has ended.`);
+  return 0;
+}
+
+function printLogins(config: Config, io: CliIo): void {
+  // A password of one's own choosing is not printed; the built-in demo one is public anyway.
+  const shown = config.demoPassword === DEFAULT_DEMO_PASSWORD;
+  io.out('Demo logins (phone / password / roles):');
+  for (const login of demoLogins(config.demoPassword)) {
+    io.out(`  ${login.phone}  ${shown ? login.password : '(TALLORA_DEMO_PASSWORD)'}  ${login.name}: ${login.roles}`);
+  }
+  io.out(`  ${config.reservedAccount}  (the administrator's password)  reserved account of the administrator`);
+}
+
+async function serve(config: Config, io: CliIo): Promise<number> {
+  const db = open(config, io);
+  if (!db) return 2;
+  await migrate(db);
+  const seeded = !(await hasCompany(db));
+  if (seeded) {
+    const demo = await seedDemo(db, config);
+    io.out(`Seeded the demo company (id ${demo.companyId}) into the empty database.`);
+  }
+  const app = await buildApp({ config, db });
+  let closing = false;
+  const stop = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  io.out(`Tallora is serving at http://${host}:${port}/`);
+  if (await demoCompanyExists(db)) printLogins(config, io);
+  return 0;
+}
+
+async function demoCompanyExists(db: Db): Promise<boolean> {
+  const phone = demoLogins('')[0]!.phone;
+  const row = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+  return row !== undefined;
+}
+
+const processIo: CliIo = {
+  out: (line) => console.log(line),
+  err: (line) => console.error(line),
+  readStdin: async () => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks).toString('utf8');
+  },
+};
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  run(process.argv.slice(2)).then(
+    (code) => {
+      if (code !== 0) process.exit(code);
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}
