@@ -1,0 +1,1 @@
+export { default as OwnNavBar } from './OwnNavBar.vue';

@@ -1,0 +1,2 @@
+export { default as PagedList } from './PagedList.vue';
+export { usePagedList, type PageLoader, type PagedListState } from './use-paged-list.ts';
