@@ -1,0 +1,115 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type Config } from '../server/src/config.ts';
+import { buildApp } from '../server/src/app.ts';
+import { migrate, openSqlite, type Db } from '../server/src/db/database.ts';
+import { seedDemo, type DemoCompany } from '../server/src/db/seed/index.ts';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const appDir = join(root, 'app', 'dist');
+
+/** Debian's Chromium on PATH, or the one CHROMIUM_PATH names. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export interface E2EServer {
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  demo: DemoCompany;
+  close(): Promise<void>;
+}
+
+/** A server on a free port with a fresh seeded database, serving the built app. */
+export async function startServer(env: Record<string, string> = {}): Promise<E2EServer> {
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build -w app');
+  const dir = mkdtempSync(join(tmpdir(), 'tallora-e2e-'));
+  const config = loadConfig(
+    {
+      TALLORA_DB: join(dir, 'tallora.db'),
+      TALLORA_UPLOAD_DIR: join(dir, 'uploads'),
+      TALLORA_APP_DIR: appDir,
+      TALLORA_SCRYPT_COST: '10',
+      TALLORA_LOG_LEVEL: 'silent',
+      TALLORA_PORT: '0',
+      ...env,
+    },
+    root,
+  );
+  const db = openSqlite(config.dbPath);
+  await migrate(db);
+  const demo = await seedDemo(db, config);
+  const app = await buildApp({ config, db, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    db,
+    config,
+    demo,
+    async close() {
+      await app.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A phone: 390×844, touch, a mobile user agent. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  });
+}
+
+/** The page that is on top of the stack now. */
+export function topPage(page: Page) {
+  return page.locator('section.page-frame:visible').last();
+}
+
+/** The path of the page on top of the stack, as the address shows it. */
+export async function currentPath(page: Page): Promise<string> {
+  return new URL(page.url()).pathname;
+}
+
+/** Logs in through the login page and waits for the home tab. */
+export async function loginThroughUi(page: Page, baseUrl: string, phone: string, password: string): Promise<void> {
+  await page.goto(`${baseUrl}/pages/login/index`);
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByText('确认注册表示您已阅读同意').click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.waitForURL('**/pages/tab/index', { timeout: 10000 });
+}
