@@ -1,9 +1,11 @@
 import type { RouteDef } from './define.ts';
 import { accountRoutes } from './account.ts';
+import { awardRoutes } from './awards.ts';
+import { orgRoutes } from './org.ts';
 import { homeRoutes } from './home.ts';
 import { contentRoutes } from './content.ts';
 import { messageRoutes } from './messages.ts';
 import { pointRoutes } from './points.ts';
 
 /** Every area's routes. An area a later change builds answers "not open" until it is listed here. */
-export const allRoutes: RouteDef[] = [...accountRoutes, ...homeRoutes, ...contentRoutes, ...messageRoutes, ...pointRoutes];
+export const allRoutes: RouteDef[] = [...accountRoutes, ...awardRoutes, ...orgRoutes, ...homeRoutes, ...contentRoutes, ...messageRoutes, ...pointRoutes];

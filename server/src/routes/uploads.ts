@@ -1,8 +1,36 @@
 import type { FastifyInstance } from 'fastify';
-import { Codes, Messages } from '@tallora/protocol';
+import { Codes, Messages, TOKEN_HEADER, type Envelope } from '@tallora/protocol';
+import { findSession } from '../auth/sessions.ts';
+import { MAX_IMAGE_BYTES, imageKind, imageUrl, storeImage } from '../domain/uploads.ts';
 import type { Services } from './define.ts';
 
-/** The picture upload, outside the catalogue. */
-export function registerUploads(app: FastifyInstance, _services: Services): void {
-  app.post('/api/imgUpload', async () => ({ code: Codes.NOT_OPEN, msg: Messages.NOT_OPEN }));
+const refuse = (msg: string): Envelope => ({ code: Codes.INVALID, msg });
+
+/** The picture upload, outside the catalogue: one PNG, JPEG, WebP or GIF of at most 10 MB. */
+export function registerUploads(app: FastifyInstance, services: Services): void {
+  app.post('/api/imgUpload', async (request): Promise<Envelope> => {
+    const token = String(request.headers[TOKEN_HEADER] ?? '');
+    const found = await findSession(services.db, token, services.now());
+    if (!found.ok) return { code: found.expired ? Codes.SESSION_EXPIRED : Codes.NO_SESSION, msg: Messages.RELOGIN };
+
+    if (!request.isMultipart()) return refuse('请以表单文件上传图片');
+    let bytes: Buffer;
+    try {
+      const part = await request.file();
+      if (!part) return refuse('请选择图片');
+      bytes = await part.toBuffer();
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse('图片不能超过10MB');
+      if (code === 'FST_FILES_LIMIT') return refuse('一次只能上传一张图片');
+      return refuse('上传内容无法读取');
+    }
+    if (bytes.length === 0) return refuse('图片为空');
+    if (bytes.length > MAX_IMAGE_BYTES) return refuse('图片不能超过10MB');
+    const kind = imageKind(bytes);
+    if (!kind) return refuse('只能上传PNG、JPEG、WebP或GIF图片');
+
+    const name = await storeImage(services.db, services.config.uploadDir, found.session.user, bytes, kind, services.now());
+    return { code: Codes.UPLOAD_OK, msg: '上传成功', data: { images: [{ url: imageUrl(name) }] } };
+  });
 }

@@ -1,0 +1,175 @@
+import type { Db } from '../db/database.ts';
+import type { UserRow } from '../db/schema.ts';
+
+/** A department of the member tree, or a person in it. */
+export type DeptNode =
+  | { id: string; name: string; children: DeptNode[] }
+  | { id: number; name: string; user: true; deptname: string; phone: string };
+
+/**
+ * Departments and their people, sub-departments before people, in sort order.
+ * Department ids are texts ("d12") so that they can never equal a person's id in the picker,
+ * which compares ids of both kinds.
+ */
+export async function departmentTree(db: Db, companyId: number): Promise<DeptNode[]> {
+  const depts = await db
+    .selectFrom('departments')
+    .select(['id', 'parent_id', 'name'])
+    .where('company_id', '=', companyId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const people = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'dept_id', 'phone'])
+    .where('company_id', '=', companyId)
+    .where('disabled', '=', 0)
+    .orderBy('id')
+    .execute();
+
+  const nodes = new Map(depts.map((d) => [d.id, { id: `d${d.id}`, name: d.name, children: [] as DeptNode[] }]));
+  const roots: DeptNode[] = [];
+  for (const d of depts) {
+    const node = nodes.get(d.id)!;
+    const parent = d.parent_id === null ? undefined : nodes.get(d.parent_id);
+    (parent ? parent.children : roots).push(node);
+  }
+  for (const p of people) {
+    const dept = nodes.get(p.dept_id);
+    dept?.children.push({ id: p.id, name: p.name, user: true, deptname: dept.name, phone: p.phone });
+  }
+  return roots;
+}
+
+export interface EventNode {
+  id: number;
+  name: string;
+  /** False on categories and types, so the picker refuses them as a choice. */
+  event: boolean;
+  children?: EventNode[];
+  event_type_id?: number;
+  a_begin?: number;
+  a_end?: number;
+  b_begin?: number;
+  b_end?: number;
+}
+
+/** The event library: categories, their types, and the events of each type. */
+export async function eventTree(db: Db, companyId: number): Promise<EventNode[]> {
+  const rows = await db
+    .selectFrom('event_library')
+    .select(['id', 'parent_id', 'level', 'name', 'a_begin', 'a_end', 'b_begin', 'b_end'])
+    .where('company_id', '=', companyId)
+    .orderBy('level')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const groups = new Map<number, EventNode & { children: EventNode[] }>();
+  const roots: EventNode[] = [];
+  for (const r of rows) {
+    if (r.level === 1) {
+      const node = { id: r.id, name: r.name, event: false, children: [] };
+      groups.set(r.id, node);
+      roots.push(node);
+    } else if (r.level === 2) {
+      const parent = r.parent_id === null ? undefined : groups.get(r.parent_id);
+      if (!parent) continue;
+      const node = { id: r.id, name: r.name, event: false, children: [] };
+      groups.set(r.id, node);
+      parent.children.push(node);
+    } else {
+      const parent = r.parent_id === null ? undefined : groups.get(r.parent_id);
+      if (!parent) continue;
+      parent.children.push({
+        id: r.id,
+        name: r.name,
+        event: true,
+        event_type_id: parent.id,
+        a_begin: r.a_begin,
+        a_end: r.a_end,
+        b_begin: r.b_begin,
+        b_end: r.b_end,
+      });
+    }
+  }
+  return roots;
+}
+
+export interface ApproverEntry {
+  id: number;
+  name: string;
+  phone: string;
+  deptname: string;
+  /** 1 marks the person this user chose last time. */
+  last_choose: 0 | 1;
+}
+
+/**
+ * The people who may review or confirm. `which` narrows the last-chosen mark to the reviewer
+ * or the confirmer; without it both of the user's last choices are marked.
+ */
+export async function approverList(db: Db, user: UserRow, which?: 'reviewer' | 'confirmer'): Promise<ApproverEntry[]> {
+  const rows = await db
+    .selectFrom('users')
+    .innerJoin('departments', 'departments.id', 'users.dept_id')
+    .select(['users.id', 'users.name', 'users.phone', 'departments.name as deptname'])
+    .where('users.company_id', '=', user.company_id)
+    .where('users.is_approver', '=', 1)
+    .where('users.disabled', '=', 0)
+    .orderBy('users.id')
+    .execute();
+  const last = new Set<number | null>(
+    which === 'reviewer' ? [user.last_reviewer_id] : which === 'confirmer' ? [user.last_confirmer_id] : [user.last_reviewer_id, user.last_confirmer_id],
+  );
+  return rows.map((r) => ({ ...r, last_choose: last.has(r.id) ? 1 : 0 }));
+}
+
+export interface DefaultApprover {
+  id: number;
+  name: string;
+  phone: string;
+  /** 1 the reviewer, 2 the confirmer. */
+  type: 1 | 2;
+}
+
+/**
+ * The approvers to preset: the user's last choice, or else the default of the user's
+ * department or the nearest department above it that names one.
+ */
+export async function defaultApprovers(db: Db, user: UserRow): Promise<DefaultApprover[]> {
+  const depts = await db
+    .selectFrom('departments')
+    .select(['id', 'parent_id', 'reviewer_id', 'confirmer_id'])
+    .where('company_id', '=', user.company_id)
+    .execute();
+  const byId = new Map(depts.map((d) => [d.id, d]));
+  const fromDepts = (pick: 'reviewer_id' | 'confirmer_id'): number[] => {
+    const found: number[] = [];
+    const seen = new Set<number>();
+    for (let d = byId.get(user.dept_id); d && !seen.has(d.id); d = d.parent_id === null ? undefined : byId.get(d.parent_id)) {
+      seen.add(d.id);
+      const id = d[pick];
+      if (id !== null) found.push(id);
+    }
+    return found;
+  };
+  const reviewerCandidates = [user.last_reviewer_id, ...fromDepts('reviewer_id')].filter((id): id is number => id !== null);
+  const confirmerCandidates = [user.last_confirmer_id, ...fromDepts('confirmer_id')].filter((id): id is number => id !== null);
+  const ids = [...new Set([...reviewerCandidates, ...confirmerCandidates])];
+  if (ids.length === 0) return [];
+  const approvers = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'phone'])
+    .where('id', 'in', ids)
+    .where('company_id', '=', user.company_id)
+    .where('is_approver', '=', 1)
+    .where('disabled', '=', 0)
+    .execute();
+  const byUser = new Map(approvers.map((a) => [a.id, a]));
+  const out: DefaultApprover[] = [];
+  const reviewer = reviewerCandidates.map((id) => byUser.get(id)).find(Boolean);
+  if (reviewer) out.push({ ...reviewer, type: 1 });
+  const confirmer = confirmerCandidates.map((id) => byUser.get(id)).find((a) => a && a.id !== reviewer?.id);
+  if (confirmer) out.push({ ...confirmer, type: 2 });
+  return out;
+}

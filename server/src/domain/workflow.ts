@@ -1,0 +1,349 @@
+import type { Kysely, Transaction } from 'kysely';
+import { Codes } from '@tallora/protocol';
+import type { Db } from '../db/database.ts';
+import type { AwardRecordRow, AwardState, Database, UserRow } from '../db/schema.ts';
+import { credit } from './ledger.ts';
+import { sendMessages, type NewMessage } from './messages.ts';
+import { Refusal, notFound } from './errors.ts';
+import { reviewerAward } from './award-settings.ts';
+import { localDay } from './time.ts';
+
+/** When and where an action happens: the company's clock and zone. */
+export interface Clock {
+  now: number;
+  timeZone: string;
+}
+
+export interface ParticipantInput {
+  userId: number;
+  a: number;
+  b: number;
+}
+
+export interface SubmitInput {
+  eventId: number;
+  describe: string;
+  /** YYYY-MM-DD: the day the points count for. */
+  hitchTime: string;
+  reviewerId: number;
+  confirmerId: number;
+  participants: ParticipantInput[];
+  /** File names issued by the upload, in their order. */
+  images: string[];
+}
+
+type Reader = Kysely<Database>;
+
+/** Records an award/deduction; it then awaits its reviewer. */
+export function submitAward(db: Db, recorder: UserRow, input: SubmitInput, clock: Clock): Promise<number> {
+  return db.transaction().execute((trx) => submitAwardIn(trx, recorder, input, clock));
+}
+
+export async function submitAwardIn(trx: Transaction<Database>, recorder: UserRow, input: SubmitInput, clock: Clock): Promise<number> {
+  if (recorder.can_submit !== 1) throw new Refusal('您没有提交奖扣的权限', Codes.DENIED);
+  const companyId = recorder.company_id;
+
+  const event = await trx
+    .selectFrom('event_library as e')
+    .leftJoin('event_library as t', 't.id', 'e.parent_id')
+    .select(['e.id', 'e.name', 't.name as type_name'])
+    .where('e.id', '=', input.eventId)
+    .where('e.company_id', '=', companyId)
+    .where('e.level', '=', 3)
+    .executeTakeFirst();
+  if (!event) throw notFound('事件');
+
+  const people = await checkParticipants(trx, recorder, input.participants);
+  await checkApprovers(trx, companyId, input.reviewerId, input.confirmerId);
+  const images = await checkImages(trx, companyId, input.images);
+
+  const { now } = clock;
+  const record = await trx
+    .insertInto('award_records')
+    .values({
+      company_id: companyId,
+      event_id: event.id,
+      theme: event.name,
+      type_name: event.type_name ?? '',
+      recorder_id: recorder.id,
+      reviewer_id: input.reviewerId,
+      confirmer_id: input.confirmerId,
+      hitch_time: input.hitchTime,
+      description: input.describe,
+      state: 'review',
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('award_participants')
+    .values(input.participants.map((p) => ({ record_id: record.id, company_id: companyId, user_id: p.userId, a_score: p.a, b_score: p.b })))
+    .execute();
+  if (images.length > 0) {
+    await trx
+      .insertInto('award_images')
+      .values(images.map((name, sort) => ({ record_id: record.id, url: name, sort })))
+      .execute();
+  }
+  await trx.insertInto('award_steps').values({ record_id: record.id, actor_id: recorder.id, step: 'submit', action: 'submit', created_at: now }).execute();
+  await trx
+    .updateTable('users')
+    .set({ last_reviewer_id: input.reviewerId, last_confirmer_id: input.confirmerId })
+    .where('id', '=', recorder.id)
+    .execute();
+  await sendMessages(trx, [
+    {
+      companyId,
+      userId: input.reviewerId,
+      kind: 6,
+      title: '待审核',
+      content: `${recorder.name}提交的「${event.name}」（${people.size}人）等待您审核`,
+      recordId: record.id,
+      createdAt: now,
+    },
+  ]);
+  return record.id;
+}
+
+async function checkParticipants(trx: Reader, recorder: UserRow, list: ParticipantInput[]): Promise<Map<number, string>> {
+  if (list.length === 0) throw new Refusal('请选择参与人');
+  const ids = list.map((p) => p.userId);
+  const rows = await trx
+    .selectFrom('users')
+    .select(['id', 'name'])
+    .where('id', 'in', [...new Set(ids)])
+    .where('company_id', '=', recorder.company_id)
+    .where('disabled', '=', 0)
+    .execute();
+  const names = new Map(rows.map((r) => [r.id, r.name]));
+  const seen = new Set<number>();
+  for (const p of list) {
+    const name = names.get(p.userId);
+    if (name === undefined) throw notFound('参与人');
+    if (seen.has(p.userId)) throw new Refusal(`参与人重复：${name}`);
+    seen.add(p.userId);
+    if (p.a === 0 && p.b === 0) throw new Refusal(`请输入${name}的分值`);
+    if (Math.abs(p.b) > recorder.b_limit) throw new Refusal(`${name}的B分超出您的权限（最多${recorder.b_limit}分）`);
+    if (Math.abs(p.a) > recorder.a_limit) throw new Refusal(`${name}的A分超出您的权限（最多${recorder.a_limit}分）`);
+  }
+  return names;
+}
+
+async function checkApprovers(trx: Reader, companyId: number, reviewerId: number, confirmerId: number): Promise<void> {
+  if (reviewerId === confirmerId) throw new Refusal('审核人与复核人不能是同一人');
+  const rows = await trx
+    .selectFrom('users')
+    .select(['id', 'is_approver'])
+    .where('id', 'in', [reviewerId, confirmerId])
+    .where('company_id', '=', companyId)
+    .where('disabled', '=', 0)
+    .execute();
+  for (const [id, label] of [
+    [reviewerId, '审核人'],
+    [confirmerId, '复核人'],
+  ] as const) {
+    const row = rows.find((r) => r.id === id);
+    if (!row) throw notFound(label);
+    if (row.is_approver !== 1) throw new Refusal(`所选${label}没有审批权限`);
+  }
+}
+
+async function checkImages(trx: Reader, companyId: number, names: string[]): Promise<string[]> {
+  const unique = [...new Set(names)];
+  if (unique.length === 0) return [];
+  const rows = await trx
+    .selectFrom('uploaded_files')
+    .select('name')
+    .where('name', 'in', unique)
+    .where('company_id', '=', companyId)
+    .execute();
+  if (rows.length !== unique.length) throw notFound('图片');
+  return unique;
+}
+
+export type AuditAction = 'pass' | 'reject';
+
+/** Step texts of a record, as the lists show them. */
+export const STEP_TEXT: Record<AwardState, string> = {
+  review: '待审核',
+  confirm: '待复核',
+  completed: '已通过',
+  rejected: '已驳回',
+};
+
+export const STATE_TEXT: Record<AwardState, string> = {
+  review: '审批中',
+  confirm: '审批中',
+  completed: '已完成',
+  rejected: '已驳回',
+};
+
+/**
+ * The approver whose turn it is passes or rejects the record. The state change is conditional,
+ * so of two racing actions on one record only the first takes effect.
+ */
+export function auditRecord(db: Db, actor: UserRow, recordId: number, action: AuditAction, reason: string, clock: Clock): Promise<AwardState> {
+  return db.transaction().execute((trx) => auditRecordIn(trx, actor, recordId, action, reason, clock));
+}
+
+export async function auditRecordIn(
+  trx: Transaction<Database>,
+  actor: UserRow,
+  recordId: number,
+  action: AuditAction,
+  reason: string,
+  clock: Clock,
+): Promise<AwardState> {
+  const record = await trx
+    .selectFrom('award_records')
+    .selectAll()
+    .where('id', '=', recordId)
+    .where('company_id', '=', actor.company_id)
+    .executeTakeFirst();
+  if (!record || (record.reviewer_id !== actor.id && record.confirmer_id !== actor.id)) throw notFound('记录');
+  const step = turnOf(record, actor.id);
+
+  const next: AwardState = action === 'reject' ? 'rejected' : step === 'review' ? 'confirm' : 'completed';
+  const { now } = clock;
+  const changed = await trx
+    .updateTable('award_records')
+    .set({ state: next, updated_at: now, ...(action === 'reject' ? { reject_reason: reason } : {}) })
+    .where('id', '=', record.id)
+    .where('state', '=', step)
+    .where(step === 'review' ? 'reviewer_id' : 'confirmer_id', '=', actor.id)
+    .executeTakeFirst();
+  if (changed.numUpdatedRows !== 1n) throw new Refusal('该记录已被处理');
+
+  await trx
+    .insertInto('award_steps')
+    .values({ record_id: record.id, actor_id: actor.id, step, action, remark: action === 'reject' ? reason : '', created_at: now })
+    .execute();
+
+  const base = { companyId: record.company_id, kind: 6 as const, recordId: record.id, createdAt: now };
+  if (next === 'rejected') {
+    const who = step === 'review' ? '审核人' : '复核人';
+    await sendMessages(trx, [
+      {
+        ...base,
+        userId: record.recorder_id,
+        title: '奖扣被驳回',
+        content: `您提交的「${record.theme}」被${who}${actor.name}驳回，原因：${reason || '暂无原因'}`,
+      },
+    ]);
+  } else if (next === 'confirm') {
+    await sendMessages(trx, [
+      { ...base, userId: record.confirmer_id, title: '待复核', content: `「${record.theme}」已通过审核，等待您复核` },
+    ]);
+  } else {
+    await complete(trx, record, clock);
+  }
+  return next;
+}
+
+/** Which step the actor may act on now; refuses when it is not their turn. */
+function turnOf(record: AwardRecordRow, actorId: number): 'review' | 'confirm' {
+  if (record.state === 'review' && record.reviewer_id === actorId) return 'review';
+  if (record.state === 'confirm' && record.confirmer_id === actorId) return 'confirm';
+  if (record.state === 'completed' || record.state === 'rejected') throw new Refusal('该记录已审批结束');
+  if (record.state === 'confirm') throw new Refusal('您已审核过该记录');
+  throw new Refusal('该记录尚未通过审核');
+}
+
+/** Credits the participants and the reviewer award, hands out tickets and tells everyone. */
+async function complete(trx: Transaction<Database>, record: AwardRecordRow, clock: Clock): Promise<void> {
+  const { now } = clock;
+  const participants = await trx
+    .selectFrom('award_participants')
+    .select(['user_id', 'a_score', 'b_score'])
+    .where('record_id', '=', record.id)
+    .orderBy('id')
+    .execute();
+  const entry = {
+    companyId: record.company_id,
+    source: 'award' as const,
+    eventInId: record.id,
+    theme: record.theme,
+    typeName: record.type_name,
+    hitchTime: record.hitch_time,
+    createdAt: now,
+  };
+  const messages: NewMessage[] = [];
+  for (const p of participants) {
+    await credit(trx, { ...entry, userId: p.user_id, kind: 'A', amount: p.a_score });
+    await credit(trx, { ...entry, userId: p.user_id, kind: 'B', amount: p.b_score });
+    messages.push({
+      companyId: record.company_id,
+      userId: p.user_id,
+      kind: 1,
+      title: '积分变动',
+      content: `「${record.theme}」${pointsText(p.b_score, p.a_score)}已入账`,
+      recordId: record.id,
+      createdAt: now,
+    });
+  }
+  const earners = participants.filter((p) => p.b_score > 0);
+  if (earners.length > 0) {
+    const day = localDay(now, clock.timeZone);
+    await trx
+      .insertInto('tickets')
+      .values(earners.map((p) => ({ company_id: record.company_id, user_id: p.user_id, count: 1, record_id: record.id, note: record.theme, day, created_at: now })))
+      .execute();
+  }
+
+  const award = await reviewerAward(trx, record.company_id);
+  if (award > 0) {
+    await credit(trx, { ...entry, source: 'reviewer_award', userId: record.reviewer_id, kind: 'B', amount: award, theme: `审核奖分：${record.theme}` });
+    messages.push({
+      companyId: record.company_id,
+      userId: record.reviewer_id,
+      kind: 1,
+      title: '积分变动',
+      content: `审核「${record.theme}」获得审核奖分B+${award}`,
+      recordId: record.id,
+      createdAt: now,
+    });
+  }
+  messages.push({
+    companyId: record.company_id,
+    userId: record.recorder_id,
+    kind: 6,
+    title: '奖扣已通过',
+    content: `您提交的「${record.theme}」已审批通过`,
+    recordId: record.id,
+    createdAt: now,
+  });
+  await sendMessages(trx, messages);
+}
+
+function signed(n: number): string {
+  return n > 0 ? `+${n}` : String(n);
+}
+
+function pointsText(b: number, a: number): string {
+  const parts: string[] = [];
+  if (b !== 0) parts.push(`B${signed(b)}`);
+  if (a !== 0) parts.push(`A${signed(a)}`);
+  return parts.join('、');
+}
+
+export interface BatchResult {
+  done: number;
+  skipped: number;
+}
+
+/** Acts on each listed record that awaits the actor; the others are skipped. Each record is its own transaction. */
+export async function auditRecords(db: Db, actor: UserRow, ids: number[], action: AuditAction, reason: string, clock: Clock): Promise<BatchResult> {
+  let done = 0;
+  let skipped = 0;
+  for (const id of ids) {
+    try {
+      await auditRecord(db, actor, id, action, reason, clock);
+      done += 1;
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      skipped += 1;
+    }
+  }
+  return { done, skipped };
+}
