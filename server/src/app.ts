@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -43,13 +43,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: MAX_BODY,
     trustProxy: false,
     // One line per request, written below; Fastify's own pair would log twice.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     logger: options.logger === false ? false : { level: config.logLevel },
   });
   app.addHook('onResponse', async (request, reply) => {
     // Query strings may carry fields and bodies carry passwords: the path, never more. Tokens stay in headers, unlogged.
     request.log.info(
-      { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
       'request',
     );
   });
@@ -64,7 +69,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (error instanceof Refusal) return reply.status(200).send(envelope(error.code, error.message));
     const status = error.statusCode ?? 500;
     if (status < 500) {
-      const msg = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE' ? '内容过大' : '请求格式错误';
+      const msg =
+        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE'
+          ? '内容过大'
+          : '请求格式错误';
       return reply.status(200).send(envelope(Codes.INVALID, msg));
     }
     request.log.error({ err: error }, 'request failed');
@@ -74,7 +82,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerCatalogue(app, options.routes ?? allRoutes, services);
   await mkdir(config.uploadDir, { recursive: true });
   registerUploads(app, services);
-  await app.register(fastifyStatic, { root: config.uploadDir, prefix: '/uploads/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+  });
 
   const hasApp = existsSync(join(config.appDir, 'index.html'));
   if (hasApp) {
@@ -117,7 +130,12 @@ function registerCatalogue(app: FastifyInstance, routes: RouteDef[], services: S
   }
 }
 
-async function runRoute(def: RouteDef, request: FastifyRequest, reply: FastifyReply, services: Services): Promise<Envelope> {
+async function runRoute(
+  def: RouteDef,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  services: Services,
+): Promise<Envelope> {
   const token = String(request.headers[TOKEN_HEADER] ?? '');
   let session: Session | null = null;
   if (token) {
@@ -134,7 +152,13 @@ async function runRoute(def: RouteDef, request: FastifyRequest, reply: FastifyRe
     return envelope(Codes.INVALID, parsed.error.issues[0]?.message ?? '请求参数错误');
   }
   // Handler types are checked where each route is defined.
-  return (def.handle as (ctx: unknown) => Promise<Envelope>)({ ...services, fields: parsed.data, request, reply, session });
+  return (def.handle as (ctx: unknown) => Promise<Envelope>)({
+    ...services,
+    fields: parsed.data,
+    request,
+    reply,
+    session,
+  });
 }
 
 /** Form and query values arrive as text, or as a list when a name repeats; the last value counts. */

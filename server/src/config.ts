@@ -15,10 +15,7 @@ const schema = z.object({
   TALLORA_TOKEN_HOURS: hours.default(24 * 30),
   TALLORA_UPLOAD_DIR: z.string().min(1).default('./data/uploads'),
   TALLORA_APP_DIR: z.string().min(1).default('./app/dist'),
-  TALLORA_TIME_ZONE: z
-    .string()
-    .default('Asia/Shanghai')
-    .refine(isTimeZone, { message: 'not a known IANA time zone' }),
+  TALLORA_TIME_ZONE: z.string().default('Asia/Shanghai').refine(isTimeZone, { message: 'not a known IANA time zone' }),
   TALLORA_RESERVED_ACCOUNT: z
     .string()
     .regex(/^\d{3}$/, 'three digits')
@@ -58,7 +55,10 @@ function isTimeZone(zone: string): boolean {
 }
 
 export class ConfigError extends Error {
-  constructor(readonly names: string[], message: string) {
+  constructor(
+    readonly names: string[],
+    message: string,
+  ) {
     super(message);
     this.name = 'ConfigError';
   }

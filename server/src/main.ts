@@ -25,7 +25,11 @@ const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 128;
 
 /** Runs one command; resolves with the exit code (`serve` resolves once it listens). */
-export async function run(argv: string[], env: NodeJS.ProcessEnv = process.env, io: CliIo = processIo): Promise<number> {
+export async function run(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+  io: CliIo = processIo,
+): Promise<number> {
   const [command, ...args] = argv;
   let config: Config;
   try {

@@ -35,7 +35,11 @@ export async function seedFixture(db: Db, config: Config, now = Date.now()) {
   const staff1 = await user('员工甲', '13800000004', sales);
   const staff2 = await user('员工乙', '13800000005', sales);
   const admin = await user('管理员', '13800000006', root, { is_admin: 1, account: '707' });
-  await db.updateTable('departments').set({ reviewer_id: reviewer, confirmer_id: confirmer }).where('id', '=', sales).execute();
+  await db
+    .updateTable('departments')
+    .set({ reviewer_id: reviewer, confirmer_id: confirmer })
+    .where('id', '=', sales)
+    .execute();
 
   const category = await createEvent(db, companyId, 1, '工作纪律', null);
   const type = await createEvent(db, companyId, 2, '考勤', category);
@@ -43,7 +47,14 @@ export async function seedFixture(db: Db, config: Config, now = Date.now()) {
 
   const otherCompanyId = await createCompany(db, '别家公司', 'Asia/Shanghai', now);
   const otherDept = await createDepartment(db, otherCompanyId, '别家总部');
-  const outsider = await createUser(db, otherCompanyId, otherDept, { name: '外人', phone: '13900000001', password: PASSWORD, can_submit: 1, is_approver: 1, b_limit: 100 }, cost, now);
+  const outsider = await createUser(
+    db,
+    otherCompanyId,
+    otherDept,
+    { name: '外人', phone: '13900000001', password: PASSWORD, can_submit: 1, is_approver: 1, b_limit: 100 },
+    cost,
+    now,
+  );
   const otherCategory = await createEvent(db, otherCompanyId, 1, '别家类别', null);
   const otherType = await createEvent(db, otherCompanyId, 2, '别家类型', otherCategory);
   const otherEvent = await createEvent(db, otherCompanyId, 3, '别家事件', otherType, { b_begin: 1, b_end: 5 });
@@ -69,7 +80,12 @@ export interface TestServer {
   /** Logs in by phone and returns the token. */
   login(phone: string, password?: string): Promise<string>;
   /** Calls a route with a token, fields as a form (POST) or query (GET). */
-  call<T = unknown>(method: 'GET' | 'POST', url: string, fields?: Record<string, string | number>, token?: string): Promise<Envelope<T>>;
+  call<T = unknown>(
+    method: 'GET' | 'POST',
+    url: string,
+    fields?: Record<string, string | number>,
+    token?: string,
+  ): Promise<Envelope<T>>;
 }
 
 export async function testServer(options: { now?: number; config?: Record<string, string> } = {}): Promise<TestServer> {
@@ -81,7 +97,12 @@ export async function testServer(options: { now?: number; config?: Record<string
   const app = await buildApp({ config, db, now: () => clock.now, logger: false });
   await app.ready();
 
-  async function call<T>(method: 'GET' | 'POST', url: string, fields: Record<string, string | number> = {}, token = '') {
+  async function call<T>(
+    method: 'GET' | 'POST',
+    url: string,
+    fields: Record<string, string | number> = {},
+    token = '',
+  ) {
     const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
     const res = await app.inject({
       method,

@@ -12,7 +12,10 @@ export type Db = Kysely<Database>;
 export function openDatabase(config: Config): Db {
   if (config.databaseUrl) {
     // The migrations and queries are written and tested for SQLite only; better to stop than to half-work.
-    throw new ConfigError(['DATABASE_URL'], 'Bad setting DATABASE_URL: PostgreSQL is not supported yet; unset it to use SQLite (TALLORA_DB)');
+    throw new ConfigError(
+      ['DATABASE_URL'],
+      'Bad setting DATABASE_URL: PostgreSQL is not supported yet; unset it to use SQLite (TALLORA_DB)',
+    );
   }
   return openSqlite(config.dbPath);
 }

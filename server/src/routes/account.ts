@@ -45,7 +45,10 @@ const login = openRoute({
       .where(byAccount ? 'account' : 'phone', '=', input.username)
       .where('disabled', '=', 0)
       .executeTakeFirst();
-    const passwordOk = await verifyPassword(input.password, user?.password_hash ?? (await decoyHash(config.scryptCost)));
+    const passwordOk = await verifyPassword(
+      input.password,
+      user?.password_hash ?? (await decoyHash(config.scryptCost)),
+    );
     if (!user || !passwordOk) return { code: Codes.INVALID, msg: REFUSED };
 
     limits.byPhone.reset(input.username);

@@ -70,43 +70,66 @@ export const f = {
   optionalId: (label = '编号') =>
     z.preprocess(
       (v) => (v === '' || v === null || v === 'null' || v === 'undefined' ? undefined : v),
-      z.coerce.number({ message: `${label}无效` }).int({ message: `${label}无效` }).positive({ message: `${label}无效` }).optional(),
+      z.coerce
+        .number({ message: `${label}无效` })
+        .int({ message: `${label}无效` })
+        .positive({ message: `${label}无效` })
+        .optional(),
     ),
   text: (max = 200, label = '内容') => z.string({ message: `${label}无效` }).max(max, { message: `${label}过长` }),
   optionalText: (max = 200, label = '内容') =>
-    z.string({ message: `${label}无效` }).max(max, { message: `${label}过长` }).optional().default(''),
-  month: (label = '月份') => z.string({ message: `${label}无效` }).regex(MONTH_RE, { message: `${label}格式应为YYYY-MM` }),
+    z
+      .string({ message: `${label}无效` })
+      .max(max, { message: `${label}过长` })
+      .optional()
+      .default(''),
+  month: (label = '月份') =>
+    z.string({ message: `${label}无效` }).regex(MONTH_RE, { message: `${label}格式应为YYYY-MM` }),
   day: (label = '日期') =>
-    z.string({ message: `${label}无效` }).regex(DAY_RE, { message: `${label}格式应为YYYY-MM-DD` }).refine(isDay, {
-      message: `${label}不存在`,
-    }),
+    z
+      .string({ message: `${label}无效` })
+      .regex(DAY_RE, { message: `${label}格式应为YYYY-MM-DD` })
+      .refine(isDay, {
+        message: `${label}不存在`,
+      }),
   page: () =>
     z.preprocess(
       (v) => (v === '' || v === undefined ? 1 : v),
-      z.coerce.number({ message: '页码无效' }).int({ message: '页码无效' }).min(1, { message: '页码无效' }).max(100000, { message: '页码无效' }),
+      z.coerce
+        .number({ message: '页码无效' })
+        .int({ message: '页码无效' })
+        .min(1, { message: '页码无效' })
+        .max(100000, { message: '页码无效' }),
     ),
   pageSize: () =>
     z.preprocess(
       (v) => (v === '' || v === undefined ? 10 : v),
-      z.coerce.number({ message: '每页条数无效' }).int({ message: '每页条数无效' }).min(1, { message: '每页条数无效' }).max(100, { message: '每页条数过大' }),
+      z.coerce
+        .number({ message: '每页条数无效' })
+        .int({ message: '每页条数无效' })
+        .min(1, { message: '每页条数无效' })
+        .max(100, { message: '每页条数过大' }),
     ),
   /** A JSON text field carrying a list or record, checked by the given schema. */
   json: <S extends z.ZodType>(inner: S, label: string) =>
-    z.string({ message: `${label}缺失` }).max(200_000, { message: `${label}过长` }).transform((text, ctx) => {
-      let value: unknown;
-      try {
-        value = JSON.parse(text);
-      } catch {
-        ctx.addIssue({ code: 'custom', message: `${label}不是有效的JSON` });
-        return z.NEVER;
-      }
-      const parsed = inner.safeParse(value);
-      if (!parsed.success) {
-        ctx.addIssue({ code: 'custom', message: `${label}：${parsed.error.issues[0]?.message ?? '格式错误'}` });
-        return z.NEVER;
-      }
-      return parsed.data as z.infer<S>;
-    }),
+    z
+      .string({ message: `${label}缺失` })
+      .max(200_000, { message: `${label}过长` })
+      .transform((text, ctx) => {
+        let value: unknown;
+        try {
+          value = JSON.parse(text);
+        } catch {
+          ctx.addIssue({ code: 'custom', message: `${label}不是有效的JSON` });
+          return z.NEVER;
+        }
+        const parsed = inner.safeParse(value);
+        if (!parsed.success) {
+          ctx.addIssue({ code: 'custom', message: `${label}：${parsed.error.issues[0]?.message ?? '格式错误'}` });
+          return z.NEVER;
+        }
+        return parsed.data as z.infer<S>;
+      }),
 };
 
 /** Fields object: unknown keys are stripped. */

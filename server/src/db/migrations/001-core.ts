@@ -75,7 +75,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('hitch_time', 'text', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('ledger_user_kind_day').on('ledger').columns(['user_id', 'kind', 'hitch_time', 'id']).execute();
+  await db.schema
+    .createIndex('ledger_user_kind_day')
+    .on('ledger')
+    .columns(['user_id', 'kind', 'hitch_time', 'id'])
+    .execute();
   await db.schema.createIndex('ledger_company_recent').on('ledger').columns(['company_id', 'id']).execute();
   await db.schema.createIndex('ledger_record').on('ledger').column('event_in_id').execute();
 

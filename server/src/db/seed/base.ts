@@ -6,19 +6,7 @@ import type { DemoCompany, DemoLogin } from './types.ts';
 export const DEMO_COMPANY_NAME = 'Tallora演示公司';
 
 type DeptKey =
-  | 'root'
-  | 'ops'
-  | 'tech'
-  | 'mkt'
-  | 'office'
-  | 'hr'
-  | 'finance'
-  | 'dev'
-  | 'qa'
-  | 'sre'
-  | 'sales1'
-  | 'sales2'
-  | 'market';
+  'root' | 'ops' | 'tech' | 'mkt' | 'office' | 'hr' | 'finance' | 'dev' | 'qa' | 'sre' | 'sales1' | 'sales2' | 'market';
 
 /** Three levels: head office, three centres, three departments each. */
 const DEPARTMENTS: { key: DeptKey; name: string; parent: DeptKey | null }[] = [
@@ -45,7 +33,12 @@ interface StaffSeed {
   dept: DeptKey;
   /** Demo logins have a fixed, easy phone and a line in the README. */
   login?: { phone: string; role: Role; roles: string };
-  flags?: Partial<Pick<UserInput, 'is_admin' | 'is_superadmin' | 'is_clocking' | 'is_award' | 'can_submit' | 'is_approver' | 'a_limit' | 'b_limit'>>;
+  flags?: Partial<
+    Pick<
+      UserInput,
+      'is_admin' | 'is_superadmin' | 'is_clocking' | 'is_award' | 'can_submit' | 'is_approver' | 'a_limit' | 'b_limit'
+    >
+  >;
   /** Reserved three-digit login name. */
   reserved?: boolean;
   /** One of the second approver pair, the defaults of the technical centre. */
@@ -58,7 +51,11 @@ const STAFF: StaffSeed[] = [
     name: '周振华',
     sex: 1,
     dept: 'root',
-    login: { phone: '13800000005', role: 'superadmin', roles: '超级管理员 super administrator; sees company rankings; may record (A ±50, B ±200)' },
+    login: {
+      phone: '13800000005',
+      role: 'superadmin',
+      roles: '超级管理员 super administrator; sees company rankings; may record (A ±50, B ±200)',
+    },
     flags: { is_superadmin: 1, is_award: 1, can_submit: 1, a_limit: 50, b_limit: 200 },
   },
   { name: '吴秀英', sex: 2, dept: 'root' },
@@ -80,13 +77,23 @@ const STAFF: StaffSeed[] = [
     name: '林晓燕',
     sex: 2,
     dept: 'office',
-    login: { phone: '13800000004', role: 'admin', roles: '管理员 administrator; edits clock-in rules; also logs in as the reserved account' },
+    login: {
+      phone: '13800000004',
+      role: 'admin',
+      roles: '管理员 administrator; edits clock-in rules; also logs in as the reserved account',
+    },
     flags: { is_admin: 1, is_clocking: 1 },
     reserved: true,
   },
   { name: '郭婷', sex: 2, dept: 'office' },
   { name: '何磊', sex: 1, dept: 'office' },
-  { name: '李娜', sex: 2, dept: 'hr', flags: { can_submit: 1, a_limit: 30, b_limit: 100, is_clocking: 1 }, recorder: true },
+  {
+    name: '李娜',
+    sex: 2,
+    dept: 'hr',
+    flags: { can_submit: 1, a_limit: 30, b_limit: 100, is_clocking: 1 },
+    recorder: true,
+  },
   { name: '马俊', sex: 1, dept: 'hr' },
   { name: '罗敏', sex: 2, dept: 'hr' },
   { name: '高洁', sex: 2, dept: 'finance' },
@@ -110,7 +117,11 @@ const STAFF: StaffSeed[] = [
     name: '刘洋',
     sex: 1,
     dept: 'sales1',
-    login: { phone: '13800000001', role: 'recorder', roles: '记录人 recorder (A ±20, B ±50); defaults: 陈建国 reviews, 王丽华 confirms' },
+    login: {
+      phone: '13800000001',
+      role: 'recorder',
+      roles: '记录人 recorder (A ±20, B ±50); defaults: 陈建国 reviews, 王丽华 confirms',
+    },
     flags: { can_submit: 1, a_limit: 20, b_limit: 50 },
     recorder: true,
   },
@@ -144,11 +155,30 @@ const EVENT_LIBRARY: { name: string; types: { name: string; events: [string, Ran
   {
     name: '工作纪律',
     types: [
-      { name: '考勤管理', events: [['当月全勤', AWARD], ['迟到', DEDUCTION], ['早退', DEDUCTION], ['无故旷工', BIG_DEDUCTION]] },
-      { name: '着装仪容', events: [['着装规范得体', AWARD], ['未佩戴工牌', DEDUCTION], ['仪容仪表不整', DEDUCTION]] },
+      {
+        name: '考勤管理',
+        events: [
+          ['当月全勤', AWARD],
+          ['迟到', DEDUCTION],
+          ['早退', DEDUCTION],
+          ['无故旷工', BIG_DEDUCTION],
+        ],
+      },
+      {
+        name: '着装仪容',
+        events: [
+          ['着装规范得体', AWARD],
+          ['未佩戴工牌', DEDUCTION],
+          ['仪容仪表不整', DEDUCTION],
+        ],
+      },
       {
         name: '办公秩序',
-        events: [['工位整洁有序', AWARD], ['会议迟到', DEDUCTION], ['上班时间做与工作无关的事', DEDUCTION]],
+        events: [
+          ['工位整洁有序', AWARD],
+          ['会议迟到', DEDUCTION],
+          ['上班时间做与工作无关的事', DEDUCTION],
+        ],
       },
     ],
   },
@@ -157,31 +187,87 @@ const EVENT_LIBRARY: { name: string; types: { name: string; events: [string, Ran
     types: [
       {
         name: '目标达成',
-        events: [['超额完成月度目标', BIG_AWARD], ['完成季度目标', BIG_AWARD], ['未完成月度目标', DEDUCTION]],
+        events: [
+          ['超额完成月度目标', BIG_AWARD],
+          ['完成季度目标', BIG_AWARD],
+          ['未完成月度目标', DEDUCTION],
+        ],
       },
       {
         name: '项目交付',
-        events: [['项目提前交付', BIG_AWARD], ['项目按期交付', AWARD], ['项目延期交付', DEDUCTION], ['工作出现重大失误', BIG_DEDUCTION]],
+        events: [
+          ['项目提前交付', BIG_AWARD],
+          ['项目按期交付', AWARD],
+          ['项目延期交付', DEDUCTION],
+          ['工作出现重大失误', BIG_DEDUCTION],
+        ],
       },
-      { name: '客户服务', events: [['获得客户书面表扬', AWARD], ['及时响应客户需求', AWARD], ['被客户有效投诉', DEDUCTION]] },
+      {
+        name: '客户服务',
+        events: [
+          ['获得客户书面表扬', AWARD],
+          ['及时响应客户需求', AWARD],
+          ['被客户有效投诉', DEDUCTION],
+        ],
+      },
     ],
   },
   {
     name: '团队协作',
     types: [
-      { name: '互帮互助', events: [['主动帮助同事解决问题', AWARD], ['新员工带教', AWARD], ['跨部门协作表现突出', AWARD]] },
-      { name: '知识分享', events: [['内部培训授课', AWARD], ['撰写技术文档', AWARD], ['分享会发言', AWARD]] },
-      { name: '团队活动', events: [['组织团队活动', AWARD], ['参加公司活动', AWARD], ['无故缺席集体活动', DEDUCTION]] },
+      {
+        name: '互帮互助',
+        events: [
+          ['主动帮助同事解决问题', AWARD],
+          ['新员工带教', AWARD],
+          ['跨部门协作表现突出', AWARD],
+        ],
+      },
+      {
+        name: '知识分享',
+        events: [
+          ['内部培训授课', AWARD],
+          ['撰写技术文档', AWARD],
+          ['分享会发言', AWARD],
+        ],
+      },
+      {
+        name: '团队活动',
+        events: [
+          ['组织团队活动', AWARD],
+          ['参加公司活动', AWARD],
+          ['无故缺席集体活动', DEDUCTION],
+        ],
+      },
     ],
   },
   {
     name: '安全合规',
     types: [
-      { name: '安全生产', events: [['发现并上报安全隐患', AWARD], ['参加消防演练', AWARD], ['违反安全操作规定', BIG_DEDUCTION]] },
-      { name: '信息安全', events: [['报告信息安全漏洞', AWARD], ['密码管理不当', DEDUCTION], ['泄露公司内部信息', BIG_DEDUCTION]] },
+      {
+        name: '安全生产',
+        events: [
+          ['发现并上报安全隐患', AWARD],
+          ['参加消防演练', AWARD],
+          ['违反安全操作规定', BIG_DEDUCTION],
+        ],
+      },
+      {
+        name: '信息安全',
+        events: [
+          ['报告信息安全漏洞', AWARD],
+          ['密码管理不当', DEDUCTION],
+          ['泄露公司内部信息', BIG_DEDUCTION],
+        ],
+      },
       {
         name: '制度执行',
-        events: [['合理化建议被采纳', BIG_AWARD], ['流程执行到位', AWARD], ['违反报销制度', DEDUCTION], ['未按时提交周报', DEDUCTION]],
+        events: [
+          ['合理化建议被采纳', BIG_AWARD],
+          ['流程执行到位', AWARD],
+          ['违反报销制度', DEDUCTION],
+          ['未按时提交周报', DEDUCTION],
+        ],
       },
     ],
   },

@@ -25,7 +25,14 @@ export interface DemoCompany {
   eventIds: number[];
   logins: DemoLogin[];
   /** The users behind the demo logins. */
-  demoUsers: { recorder: number; reviewer: number; confirmer: number; admin: number; superadmin: number; staff: number };
+  demoUsers: {
+    recorder: number;
+    reviewer: number;
+    confirmer: number;
+    admin: number;
+    superadmin: number;
+    staff: number;
+  };
   /** 总部, the top of the department tree. */
   rootDeptId: number;
 }

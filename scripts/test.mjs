@@ -1,0 +1,56 @@
+// `npm test`: the unit projects, then the end-to-end suite; ends with one line "N passed, N failed".
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { bin, ensureAppBuilt, root, run } from './lib.mjs';
+
+const out = mkdtempSync(join(tmpdir(), 'tallora-test-'));
+let passed = 0;
+let failed = 0;
+
+/** Counts one vitest run from its JSON report; a run that left no report, or failed without a failed test, counts as one failure. */
+function count(file, code, label) {
+  if (!existsSync(file)) {
+    console.error(`${label}: vitest wrote no report (exit code ${code})`);
+    failed += 1;
+    return;
+  }
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  // A test file that cannot even load has no test results of its own.
+  const brokenFiles = (report.testResults ?? []).filter(
+    (r) => r.status === 'failed' && (r.assertionResults ?? []).length === 0,
+  ).length;
+  const runFailed = report.numFailedTests + brokenFiles;
+  passed += report.numPassedTests;
+  failed += runFailed;
+  if (code !== 0 && runFailed === 0) {
+    console.error(`${label}: vitest failed (exit code ${code}) without a failed test`);
+    failed += 1;
+  }
+}
+
+async function vitest(label, args) {
+  const file = join(out, `${label}.json`);
+  const code = await run(bin('vitest'), [
+    'run',
+    ...args,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${file}`,
+  ]);
+  count(file, code, label);
+}
+
+await vitest('unit', []);
+
+const e2eConfig = join(root, 'e2e', 'vitest.config.ts');
+if (existsSync(e2eConfig)) {
+  if (await ensureAppBuilt()) await vitest('e2e', ['--config', e2eConfig]);
+  else failed += 1;
+} else {
+  console.log('e2e/vitest.config.ts does not exist yet: end-to-end tests skipped.');
+}
+
+rmSync(out, { recursive: true, force: true });
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
