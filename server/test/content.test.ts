@@ -1,4 +1,10 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate, openSqlite } from '../src/db/database.ts';
+import { seedContent } from '../src/db/seed/content.ts';
+import type { DemoCompany } from '../src/db/seed/types.ts';
+import { createCompany, createDepartment, createUser } from '../src/domain/admin.ts';
 import { credit } from '../src/domain/ledger.ts';
 import { createAnnouncement, createBanner, createPlatformNotice } from '../src/domain/content.ts';
 import { closeServer, testServer, type TestServer } from './helpers.ts';
@@ -96,5 +102,30 @@ describe('banners, announcements, platform notices and the points bulletin', () 
     const res = await server.call('GET', '/api/queryNotice', { pageNumber: 1, pageSize: 1000 }, token);
     expect(res.code).toBe(400);
     expect(res.msg).toBe('每页条数过大');
+  });
+});
+
+describe('the demo content', () => {
+  it('points only at pictures the app ships, and leaves other companies alone', async () => {
+    const db = openSqlite(':memory:');
+    await migrate(db);
+    const companyId = await createCompany(db, '演示', 'Asia/Shanghai', NOW);
+    const otherId = await createCompany(db, '别家', 'Asia/Shanghai', NOW);
+    const dept = await createDepartment(db, companyId, '总部');
+    const users = [await createUser(db, companyId, dept, { name: '甲', phone: '13700000001', password: 'x' }, 10, NOW)];
+    await seedContent(db, { companyId, timeZone: 'Asia/Shanghai', now: NOW, userIds: users } as DemoCompany);
+
+    const banners = await db.selectFrom('banners').select(['img', 'details']).execute();
+    const notices = await db.selectFrom('announcements').select(['img', 'details', 'company_id']).execute();
+    const pictures = [...banners, ...notices].flatMap((r) => [r.img, ...[...r.details.matchAll(/src="\/?([^"]+)"/g)].map((m) => m[1]!)]).filter(Boolean);
+    expect(pictures.length).toBeGreaterThan(3);
+    for (const path of pictures) expect(existsSync(fileURLToPath(new URL(`../../app/src/${path}`, import.meta.url))), path).toBe(true);
+
+    expect(notices.every((n) => n.company_id === companyId)).toBe(true);
+    const kinds = await db.selectFrom('messages').select(['kind', 'user_id', 'created_at']).execute();
+    expect(new Set(kinds.map((m) => m.kind))).toEqual(new Set([4, 7]));
+    expect(kinds.every((m) => m.user_id === users[0] && m.created_at <= NOW)).toBe(true);
+    expect(await db.selectFrom('banners').where('company_id', '=', otherId).selectAll().execute()).toEqual([]);
+    await db.destroy();
   });
 });
