@@ -1,0 +1,184 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { Codes, TOKEN_HEADER } from '@tallora/protocol';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { openSqlite, type Db } from '../src/db/database.ts';
+import { demoLogins } from '../src/db/seed/base.ts';
+import { run, type CliIo } from '../src/main.ts';
+
+function capture(stdin = ''): CliIo & { lines: string[]; errors: string[] } {
+  const lines: string[] = [];
+  const errors: string[] = [];
+  return { lines, errors, out: (l) => lines.push(l), err: (l) => errors.push(l), readStdin: async () => stdin };
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'tallora-cli-'));
+const env = {
+  TALLORA_DB: join(dir, 'tallora.db'),
+  TALLORA_UPLOAD_DIR: join(dir, 'uploads'),
+  TALLORA_APP_DIR: join(dir, 'no-app'),
+  TALLORA_SCRYPT_COST: '10',
+  TALLORA_LOG_LEVEL: 'silent',
+};
+const config = loadConfig(env);
+const demoPassword = config.demoPassword;
+
+describe('the command line and the demo seed', () => {
+  let app: FastifyInstance;
+  let db: Db;
+
+  async function login(username: string, password = demoPassword) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ username, password }).toString(),
+    });
+    return {
+      token: res.headers[TOKEN_HEADER] as string | undefined,
+      body: res.json() as { data?: { id: number; company_id: number } },
+    };
+  }
+  const roles = async (token: string) =>
+    (await app.inject({ method: 'GET', url: '/api/queryRole', headers: { [TOKEN_HEADER]: token } })).json() as {
+      code: number;
+    };
+
+  beforeAll(async () => {
+    const io = capture();
+    expect(await run(['seed'], env, io)).toBe(0);
+    expect(io.lines.join('\n')).toContain('13800000001');
+    db = openSqlite(env.TALLORA_DB);
+    app = await buildApp({ config, db, logger: false });
+  }, 120_000);
+  afterAll(async () => {
+    await app.close();
+    await db.destroy();
+  });
+
+  it('refuses to seed a database that has a company', async () => {
+    const io = capture();
+    expect(await run(['seed'], env, io)).toBe(1);
+    expect(io.errors.join('\n')).toMatch(/already has a company/);
+    expect(await db.selectFrom('companies').select('id').execute()).toHaveLength(1);
+  });
+
+  it('lets every demo login in, and the reserved account as the administrator', async () => {
+    const logins = demoLogins(demoPassword);
+    expect(logins.length).toBeGreaterThanOrEqual(6);
+    for (const { phone } of logins) expect((await login(phone)).token, phone).toBeTruthy();
+    const admin = await login('13800000004');
+    const reserved = await login(config.reservedAccount);
+    expect(reserved.body.data?.id).toBe(admin.body.data?.id);
+  });
+
+  it('makes the demo recorder’s department default to two demo logins', async () => {
+    const recorder = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('phone', '=', '13800000001')
+      .executeTakeFirstOrThrow();
+    expect(recorder.can_submit).toBe(1);
+    expect(recorder.b_limit).toBeGreaterThan(0);
+    const dept = await db
+      .selectFrom('departments')
+      .selectAll()
+      .where('id', '=', recorder.dept_id)
+      .executeTakeFirstOrThrow();
+    const approvers = await db
+      .selectFrom('users')
+      .select(['phone', 'is_approver'])
+      .where('id', 'in', [dept.reviewer_id!, dept.confirmer_id!])
+      .execute();
+    expect(approvers.map((a) => a.phone).sort()).toEqual(['13800000002', '13800000003']);
+    expect(approvers.every((a) => a.is_approver === 1)).toBe(true);
+    const withoutDefaults = await db
+      .selectFrom('departments')
+      .select('name')
+      .where((eb) => eb.or([eb('reviewer_id', 'is', null), eb('confirmer_id', 'is', null)]))
+      .execute();
+    expect(withoutDefaults).toEqual([]);
+  });
+
+  it('builds a three-level department tree, about 40 staff and a three-level event library', async () => {
+    const depts = await db.selectFrom('departments').select(['id', 'parent_id']).execute();
+    const depth = (id: number | null): number =>
+      id === null ? 0 : 1 + depth(depts.find((d) => d.id === id)!.parent_id);
+    expect(Math.max(...depts.map((d) => depth(d.id)))).toBe(3);
+
+    const users = await db.selectFrom('users').selectAll().execute();
+    expect(users.length).toBeGreaterThanOrEqual(38);
+    expect(new Set(users.map((u) => u.phone)).size).toBe(users.length);
+    expect(
+      users.every((u) => /^138\d{8}$/.test(u.phone) && /^[\u4e00-\u9fa5]{2,3}$/.test(u.name) && u.job !== ''),
+    ).toBe(true);
+    expect(users.filter((u) => u.can_submit && u.b_limit > 0).length).toBeGreaterThanOrEqual(3);
+    expect(users.filter((u) => u.is_approver).length).toBeGreaterThanOrEqual(2);
+    for (const flag of ['is_admin', 'is_superadmin', 'is_award', 'is_clocking'] as const) {
+      expect(
+        users.some((u) => u[flag] === 1),
+        flag,
+      ).toBe(true);
+    }
+
+    const library = await db.selectFrom('event_library').selectAll().execute();
+    const events = library.filter((e) => e.level === 3);
+    expect(library.filter((e) => e.level === 1)).toHaveLength(4);
+    expect(events.every((e) => e.a_begin <= e.a_end && e.b_begin <= e.b_end)).toBe(true);
+    expect(events.some((e) => e.b_begin > 0)).toBe(true);
+    expect(events.some((e) => e.b_end < 0)).toBe(true);
+  });
+
+  it('writes the agreement, a hidden registration link and the app versions', async () => {
+    const settings = await db.selectFrom('platform_settings').selectAll().execute();
+    expect(settings.find((s) => s.key === 'registration_open')?.value).toBe('0');
+    expect(settings.find((s) => s.key === 'agreement')?.value).toMatch(/^<p>.*隐私.*<\/p>$/s);
+    const versions = await db.selectFrom('app_versions').selectAll().orderBy('platform').execute();
+    expect(versions.map((v) => [v.platform, v.latest, v.min_supported])).toEqual([
+      ['android', '1.4.6', '1.4.6'],
+      ['ios', '1.4.6', '1.4.6'],
+    ]);
+  });
+
+  it('revoke-sessions ends every session of the user', async () => {
+    const { token } = await login('13800000006');
+    expect((await roles(token!)).code).toBe(0);
+    const io = capture();
+    expect(await run(['revoke-sessions', '13800000006'], env, io)).toBe(0);
+    expect((await roles(token!)).code).toBe(Codes.NO_SESSION);
+  });
+
+  it('set-password takes the password from stdin and ends the sessions', async () => {
+    const { token } = await login('13800000005');
+    expect(await run(['set-password', '13800000005'], env, capture('Changed#2026\n'))).toBe(0);
+    expect((await roles(token!)).code).toBe(Codes.NO_SESSION);
+    expect((await login('13800000005')).token).toBeUndefined();
+    expect((await login('13800000005', 'Changed#2026')).token).toBeTruthy();
+  });
+
+  it.each([
+    [['set-password', '13800000005'], 'abc', /6 to 128/],
+    [['set-password', '13899999999'], 'Changed#2026', /No user/],
+    [['revoke-sessions'], '', /phone number/],
+    [['frobnicate'], '', /Usage/],
+  ])('%j refuses with a reason and changes nothing', async (argv, stdin, reason) => {
+    const io = capture(stdin);
+    expect(await run(argv, env, io)).toBe(1);
+    expect(io.errors.join('\n')).toMatch(reason);
+  });
+
+  it.each([
+    [{ TALLORA_TIME_ZONE: 'Nowhere/City' }, 'TALLORA_TIME_ZONE'],
+    [{ TALLORA_PORT: 'http' }, 'TALLORA_PORT'],
+    [{ TALLORA_RESERVED_ACCOUNT: '7070' }, 'TALLORA_RESERVED_ACCOUNT'],
+    [{ DATABASE_URL: 'postgres://localhost/tallora' }, 'DATABASE_URL'],
+  ])('stops with exit code 2 on a bad setting %j', async (bad, name) => {
+    const io = capture();
+    expect(await run(['migrate'], { ...env, ...bad }, io)).toBe(2);
+    expect(io.errors.join('\n')).toContain(name);
+  });
+});

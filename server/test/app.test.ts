@@ -1,0 +1,117 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { Codes, Messages } from '@tallora/protocol';
+import { buildApp } from '../src/app.ts';
+import { migrate, openSqlite, type Db } from '../src/db/database.ts';
+import { Refusal } from '../src/domain/errors.ts';
+import { fields, noFields, openRoute } from '../src/routes/define.ts';
+import { z } from 'zod';
+import { testConfig } from './helpers.ts';
+
+describe('serving the app and the API from one address', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  beforeAll(async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'tallora-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tallora</title><div id="app"></div>');
+    writeFileSync(join(appDir, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    db = openSqlite(':memory:');
+    await migrate(db);
+    app = await buildApp({ config: testConfig({ TALLORA_APP_DIR: appDir }), db, logger: false });
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.destroy();
+  });
+
+  it.each(['/', '/pages/tab/index', '/pages/indexs/MyPoints/index?id=3'])(
+    'serves index.html for the page address %s',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/text\/html/);
+      expect(res.body).toContain('<title>Tallora</title>');
+    },
+  );
+
+  it('serves the files of the app as they are', async () => {
+    const res = await app.inject({ method: 'GET', url: '/logo.svg' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<svg');
+  });
+
+  it.each([
+    ['GET', '/api/noSuchThing'],
+    ['POST', '/api/noSuchThing'],
+    ['GET', '/uploads/missing.png'],
+  ] as const)('answers %s %s with an envelope, not the app', async (method, url) => {
+    const res = await app.inject({ method, url });
+    expect(res.headers['content-type']).toMatch(/application\/json/);
+    expect(res.json()).toEqual({ code: 404, msg: '接口不存在' });
+  });
+});
+
+describe('errors', () => {
+  let app: FastifyInstance;
+  let db: Db;
+  beforeAll(async () => {
+    db = openSqlite(':memory:');
+    await migrate(db);
+    const routes = [
+      openRoute({
+        name: 'getZc',
+        fields: noFields,
+        handle: () => {
+          throw new Error('SQLITE_CORRUPT at /srv/data/tallora.db');
+        },
+      }),
+      openRoute({
+        name: 'updateApp',
+        fields: fields({ version: z.string({ message: '版本号无效' }) }),
+        handle: () => {
+          throw new Refusal('此版本已停用', Codes.DENIED);
+        },
+      }),
+    ];
+    app = await buildApp({ config: testConfig(), db, routes, logger: false });
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.destroy();
+  });
+
+  it('hides what went wrong inside behind a general message', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/getZc' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ code: Codes.SERVER_ERROR, msg: Messages.SERVER_ERROR });
+    expect(res.body).not.toContain('SQLITE');
+  });
+
+  it('passes a refusal of the rules on with its code and message', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/updateApp', payload: { version: '1.0' } });
+    expect(res.json()).toEqual({ code: Codes.DENIED, msg: '此版本已停用' });
+  });
+
+  it('answers a malformed body with a readable refusal', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/updateApp',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"version": ',
+    });
+    expect(res.json()).toEqual({ code: Codes.INVALID, msg: '请求格式错误' });
+  });
+
+  it('answers an entry that is not built yet with 501', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/queryBanner' });
+    expect(res.json()).toEqual({ code: Codes.NOT_OPEN, msg: Messages.NOT_OPEN });
+  });
+
+  it('serves no app when there is none to serve', async () => {
+    const res = await app.inject({ method: 'GET', url: '/pages/tab/index' });
+    expect(res.json()).toEqual({ code: 404, msg: '接口不存在' });
+  });
+});
