@@ -10,5 +10,7 @@ export default defineConfig({
     name: 'app',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'happy-dom',
+    // Vant's per-component styles are CSS imports that only Vite's pipeline understands.
+    server: { deps: { inline: ['vant'] } },
   },
 });
