@@ -1,6 +1,8 @@
 // `npm run dev`: the server under tsx watch, and vite's dev server for the app proxying the API to it.
 import { spawn } from 'node:child_process';
-import { bin, root } from './lib.mjs';
+import { bin, loadDotEnv, root } from './lib.mjs';
+
+loadDotEnv();
 
 const port = Number(process.env.TALLORA_PORT || 8080);
 const target = `http://127.0.0.1:${port}`;

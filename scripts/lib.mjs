@@ -61,3 +61,9 @@ export async function ensureAppBuilt() {
   if (code !== 0) console.error(`The app build failed (exit code ${code}).`);
   return code === 0;
 }
+
+/** Settings from ./.env, when there is one; variables already set in the environment win. */
+export function loadDotEnv() {
+  const file = join(root, '.env');
+  if (existsSync(file)) process.loadEnvFile(file);
+}

@@ -1,6 +1,8 @@
 // `npm start`: build what is missing, then migrate, seed an empty database and serve (server/src/main.ts).
 import { spawn } from 'node:child_process';
-import { bin, ensureAppBuilt, root } from './lib.mjs';
+import { bin, ensureAppBuilt, loadDotEnv, root } from './lib.mjs';
+
+loadDotEnv();
 
 if (!(await ensureAppBuilt())) process.exit(1);
 
