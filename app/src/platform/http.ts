@@ -100,13 +100,21 @@ export interface DownloadTask {
   abort(): void;
 }
 
-export function download(url: string, onProgress?: (percent: number) => void, timeout = NETWORK_TIMEOUT_MS): DownloadTask {
+/**
+ * Downloads a file. Progress is reported as a percentage, or as -1 with the bytes received
+ * when the server does not say how large the file is.
+ */
+export function download(
+  url: string,
+  onProgress?: (percent: number, loaded: number) => void,
+  timeout = NETWORK_TIMEOUT_MS,
+): DownloadTask {
   const xhr = new XMLHttpRequest();
   const promise = new Promise<DownloadResult>((resolve, reject) => {
     xhr.open('GET', url);
     xhr.responseType = 'blob';
     xhr.timeout = timeout;
-    xhr.onprogress = (e) => e.lengthComputable && onProgress?.(Math.round((e.loaded / e.total) * 100));
+    xhr.onprogress = (e) => onProgress?.(e.lengthComputable ? Math.round((e.loaded / e.total) * 100) : -1, e.loaded);
     xhr.onload = () =>
       resolve({ statusCode: xhr.status, tempFilePath: xhr.status === 200 ? URL.createObjectURL(xhr.response as Blob) : '' });
     xhr.onerror = () => reject(new HttpFailure('downloadFile:fail', 'network'));

@@ -1,0 +1,1 @@
+export { default as UpgradeDialog } from './UpgradeDialog.vue';
