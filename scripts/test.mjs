@@ -16,6 +16,7 @@ function count(file, code, label) {
     return;
   }
   const report = JSON.parse(readFileSync(file, 'utf8'));
+  if (report.numTotalTests === 0) console.log(`${label}: no tests yet.`);
   // A test file that cannot even load has no test results of its own.
   const brokenFiles = (report.testResults ?? []).filter(
     (r) => r.status === 'failed' && (r.assertionResults ?? []).length === 0,
@@ -45,7 +46,8 @@ await vitest('unit', []);
 
 const e2eConfig = join(root, 'e2e', 'vitest.config.ts');
 if (existsSync(e2eConfig)) {
-  if (await ensureAppBuilt()) await vitest('e2e', ['--config', e2eConfig]);
+  // A suite still without test files is not a failure; its tests count once they exist.
+  if (await ensureAppBuilt()) await vitest('e2e', ['--config', e2eConfig, '--passWithNoTests']);
   else failed += 1;
 } else {
   console.log('e2e/vitest.config.ts does not exist yet: end-to-end tests skipped.');

@@ -7,6 +7,9 @@ import { createCompany, createDepartment, createEvent, createUser } from '../src
 
 export const PASSWORD = 'Secret#2026';
 
+/** Request fields as a page gives them; undefined ones are left out. */
+export type Fields = Record<string, string | number | boolean | undefined>;
+
 export function testConfig(overrides: Record<string, string> = {}): Config {
   return loadConfig({
     TALLORA_DB: ':memory:',
@@ -80,12 +83,7 @@ export interface TestServer {
   /** Logs in by phone and returns the token. */
   login(phone: string, password?: string): Promise<string>;
   /** Calls a route with a token, fields as a form (POST) or query (GET). */
-  call<T = unknown>(
-    method: 'GET' | 'POST',
-    url: string,
-    fields?: Record<string, string | number>,
-    token?: string,
-  ): Promise<Envelope<T>>;
+  call<T = unknown>(method: 'GET' | 'POST', url: string, fields?: Fields, token?: string): Promise<Envelope<T>>;
 }
 
 export async function testServer(options: { now?: number; config?: Record<string, string> } = {}): Promise<TestServer> {
@@ -97,13 +95,11 @@ export async function testServer(options: { now?: number; config?: Record<string
   const app = await buildApp({ config, db, now: () => clock.now, logger: false });
   await app.ready();
 
-  async function call<T>(
-    method: 'GET' | 'POST',
-    url: string,
-    fields: Record<string, string | number> = {},
-    token = '',
-  ) {
-    const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  async function call<T>(method: 'GET' | 'POST', url: string, fields: Fields = {}, token = '') {
+    // A field left undefined is not sent at all, as the app's request layer does.
+    const form = new URLSearchParams(
+      Object.entries(fields).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]])),
+    ).toString();
     const res = await app.inject({
       method,
       url: method === 'GET' && form ? `${url}?${form}` : url,
