@@ -8,6 +8,7 @@ import * as validation from './common/validation.ts';
 import { navTo, navTo2, switchTab } from './common/navigation.ts';
 import { screenMetrics } from './session.ts';
 import OurLoading from './components/our-loading/OurLoading.vue';
+import { Loading1, Loading2, Loading3, Loading5, Loading6 } from './components/loading-spinners';
 
 /** Shows "请先登录！"; pages call it when no user record is stored. */
 export function ISshowModal(): void {
@@ -28,4 +29,9 @@ export function installGlobals(app: App): void {
   g.$screen = screenMetrics;
   app.mixin({ methods: { ISshowModal, navTo, navTo2, switchTab } });
   app.component('ourLoading', OurLoading);
+  app.component('loading1', Loading1);
+  app.component('loading2', Loading2);
+  app.component('loading3', Loading3);
+  app.component('loading5', Loading5);
+  app.component('loading6', Loading6);
 }

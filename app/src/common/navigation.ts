@@ -1,4 +1,12 @@
-import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, switchTab as toTab, type PageHandle } from '@/platform/router.ts';
+import {
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  switchTab as toTab,
+  type PageHandle,
+} from '@/platform/router.ts';
 
 const HOME_TAB = '/pages/tab/index';
 

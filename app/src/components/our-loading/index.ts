@@ -1,0 +1,1 @@
+export { default as OurLoading } from './OurLoading.vue';
