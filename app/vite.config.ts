@@ -16,6 +16,9 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    // Old hashed files stay, so a page loaded from an earlier build still finds its chunks
+    // while a new build is written (servers and test runs read dist/ while it is rebuilt).
+    emptyOutDir: false,
   },
   server: {
     proxy: { '/api': server, '/uploads': server },
