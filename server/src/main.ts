@@ -150,8 +150,15 @@ async function serve(config: Config, io: CliIo): Promise<number> {
   await migrate(db);
   const seeded = !(await hasCompany(db));
   if (seeded) {
-    const demo = await seedDemo(db, config);
-    io.out(`Seeded the demo company (id ${demo.companyId}) into the empty database.`);
+    try {
+      const demo = await seedDemo(db, config);
+      io.out(`Seeded the demo company (id ${demo.companyId}) into the empty database.`);
+    } catch (error) {
+      await db.destroy();
+      io.err(`Seeding the demo company failed: ${error instanceof Error ? error.message : String(error)}`);
+      io.err(`The demo may be incomplete; delete ${config.dbPath} and start again.`);
+      return 1;
+    }
   }
   const app = await buildApp({ config, db });
   let closing = false;
