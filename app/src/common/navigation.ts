@@ -32,8 +32,8 @@ export function switchTab(url: string, delay = 0): void {
 
 /** Back one page, or to the home tab when this page was opened first. */
 export function Goback(): void {
-  if (getCurrentPages().length > 1 && navigateBack(1)) return;
-  toTab(HOME_TAB);
+  if (getCurrentPages().length > 1) navigateBack(1);
+  else toTab(HOME_TAB);
 }
 
 /** Replaces this page by a fresh copy of the previous one, or the home tab. */

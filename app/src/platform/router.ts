@@ -175,8 +175,9 @@ function hide(page: PageInstance | null): void {
   run(page.hooks.hide);
 }
 
+/** A closed page gets its unload hook only, not a hide first. */
 function unload(page: PageInstance): void {
-  hide(page);
+  page.shown = false;
   if (page.loaded) run(page.hooks.unload);
 }
 
@@ -399,7 +400,8 @@ export function startRouter(options: { quit: () => void }): void {
   window.addEventListener('popstate', onPopState);
   const saved = window.history.state as HistoryState | null;
   const here = window.location.pathname + window.location.search;
-  const urls = saved?.tallora && saved.stack.length ? saved.stack : defs.has(parseUrl(here).path) ? [here] : [entryPath];
+  const urls =
+    saved?.tallora && saved.stack.length ? saved.stack : defs.has(parseUrl(here).path) ? [here] : [entryPath];
   const [rootUrl, ...rest] = urls.filter((u) => defs.has(parseUrl(u).path));
   const root = create(rootUrl ?? entryPath);
   routerState.root = root;

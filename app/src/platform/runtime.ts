@@ -25,7 +25,8 @@ export function restart(): void {
   window.location.replace('/');
 }
 
-/** Leaves the app: the browser goes back past the app's first entry. */
+/** Leaves the app: the browser goes back past the app's first entry (the stack depth is kept in each entry). */
 export function exitApp(): void {
-  history.go(-history.length);
+  const depth = (history.state as { depth?: number } | null)?.depth ?? 0;
+  history.go(-(depth + 1));
 }
