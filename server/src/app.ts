@@ -91,12 +91,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const hasApp = existsSync(join(config.appDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: ['index.html'] });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    // Pages live in the address (History API): any non-API address is the app.
-    if (hasApp && request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/uploads/')) {
+    // Pages live in the address (History API): any non-API address is the app,
+    // but a missing file (a name with an extension) stays a 404 rather than HTML in its place.
+    const isFile = /\.[A-Za-z0-9]+$/.test(path);
+    if (hasApp && request.method === 'GET' && !isFile && !path.startsWith('/api/') && !path.startsWith('/uploads/')) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', config.appDir);
     }
     return reply.status(404).send(envelope(404, '接口不存在'));
