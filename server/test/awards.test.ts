@@ -109,7 +109,8 @@ describe('MyAgentList', () => {
   });
 
   it('refuses a bad type or page with a message', async () => {
-    for (const fields of [{ type: 9 }, { type: 'x' }, { type: 1, pageNumber: 0 }, { type: 1, pageSize: 1000 }]) {
+    const bad: Record<string, string | number>[] = [{ type: 9 }, { type: 'x' }, { type: 1, pageNumber: 0 }, { type: 1, pageSize: 1000 }];
+    for (const fields of bad) {
       const res = await list(tokens.reviewer!, fields);
       expect(res.code, JSON.stringify(fields)).not.toBe(0);
       expect(res.msg).toMatch(/无效|过大/);

@@ -50,7 +50,7 @@ async function lastRecordId(): Promise<number> {
   return row.id;
 }
 
-async function submitOne(scores = [{ b: '5', a: 0 }]): Promise<number> {
+async function submitOne(scores: { b: string; a: string | number }[] = [{ b: '5', a: 0 }]): Promise<number> {
   const { fx } = server;
   const people = [fx.users.staff1, fx.users.staff2];
   const res = await submit(scores.map((s, i) => ({ uid: people[i], b_score: s.b, a_score: s.a })));
