@@ -1,0 +1,1 @@
+export { default as SideSwitch } from './SideSwitch.vue';
