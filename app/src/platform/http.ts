@@ -28,7 +28,7 @@ export class HttpFailure extends Error {
 
 function headersOf(res: Response): Record<string, string> {
   const out: Record<string, string> = {};
-  res.headers.forEach((value, key) => (out[key] = value));
+  res.headers.forEach((value, key) => (out[key.toLowerCase()] = value));
   return out;
 }
 
@@ -79,7 +79,8 @@ export function upload(req: UploadRequest): Promise<HttpResponse<string>> {
     xhr.timeout = req.timeout ?? NETWORK_TIMEOUT_MS;
     for (const [k, v] of Object.entries(req.header ?? {})) xhr.setRequestHeader(k, v);
     xhr.upload.onprogress = (e) => e.lengthComputable && req.onProgress?.(Math.round((e.loaded / e.total) * 100));
-    xhr.onload = () => resolve({ data: xhr.responseText, header: parseHeaders(xhr.getAllResponseHeaders()), statusCode: xhr.status });
+    xhr.onload = () =>
+      resolve({ data: xhr.responseText, header: parseHeaders(xhr.getAllResponseHeaders()), statusCode: xhr.status });
     xhr.onerror = () => reject(new HttpFailure('uploadFile:fail', 'network'));
     xhr.ontimeout = () => reject(new HttpFailure('uploadFile:fail timeout', 'timeout'));
     const form = new FormData();
@@ -116,7 +117,10 @@ export function download(
     xhr.timeout = timeout;
     xhr.onprogress = (e) => onProgress?.(e.lengthComputable ? Math.round((e.loaded / e.total) * 100) : -1, e.loaded);
     xhr.onload = () =>
-      resolve({ statusCode: xhr.status, tempFilePath: xhr.status === 200 ? URL.createObjectURL(xhr.response as Blob) : '' });
+      resolve({
+        statusCode: xhr.status,
+        tempFilePath: xhr.status === 200 ? URL.createObjectURL(xhr.response as Blob) : '',
+      });
     xhr.onerror = () => reject(new HttpFailure('downloadFile:fail', 'network'));
     xhr.ontimeout = () => reject(new HttpFailure('downloadFile:fail timeout', 'timeout'));
     xhr.onabort = () => reject(new HttpFailure('downloadFile:fail abort', 'abort'));

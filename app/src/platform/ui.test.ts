@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { hideLoading, showLoading, showModal, showToast } from './ui.ts';
+
+const shown = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none');
+
+afterEach(() => {
+  hideLoading();
+  vi.useRealTimers();
+});
+
+describe('toast and loading', () => {
+  it('shows a text toast for its duration', async () => {
+    vi.useFakeTimers();
+    showToast({ title: '登录成功' });
+    await nextTick();
+    expect(shown().map((el) => el.textContent)).toEqual(['登录成功']);
+    expect(shown()[0]!.classList.contains('van-toast--text')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(shown()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown()).toHaveLength(0);
+  });
+
+  it('keeps the loading mask until it is hidden', async () => {
+    vi.useFakeTimers();
+    showLoading({ title: '上传中' });
+    await nextTick();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(shown().map((el) => el.textContent)).toEqual(['上传中']);
+    hideLoading();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown()).toHaveLength(0);
+  });
+});
+
+describe('modal', () => {
+  it.each([
+    ['.van-dialog__confirm', { confirm: true, cancel: false }],
+    ['.van-dialog__cancel', { confirm: false, cancel: true }],
+  ])('answers the tap on %s', async (button, expected) => {
+    const answer = showModal({ title: '上传失败', content: '图片过大' });
+    await nextTick();
+    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)!;
+    expect(dialog.querySelector('.van-dialog__header')!.textContent).toBe('上传失败');
+    expect(dialog.querySelector('.van-dialog__message')!.textContent).toBe('图片过大');
+    dialog.querySelector<HTMLElement>(button)!.click();
+    await expect(answer).resolves.toEqual(expected);
+  });
+});
