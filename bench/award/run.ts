@@ -23,7 +23,7 @@ const started = performance.now();
 const { work } = await prepare(path, needed);
 console.log(`prepared ${work.length} records awaiting confirmation in ${Math.round(performance.now() - started)} ms`);
 
-const server = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [path, String(port)], { execArgv: ['--import', 'tsx'] });
+const server = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [path, String(port)], { execArgv: ['--import', 'tsx', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])] });
 await new Promise<void>((resolve, reject) => {
   server.once('message', () => resolve());
   server.once('exit', (code) => reject(new Error(`server exited with ${code}`)));

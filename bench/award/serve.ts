@@ -9,3 +9,4 @@ const db = openSqlite(config.dbPath);
 const app = await buildApp({ config, db, logger: false });
 await app.listen({ port: config.port, host: '127.0.0.1' });
 process.send?.('ready');
+process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

@@ -80,11 +80,11 @@ export async function seedHistory(db: Db, demo: DemoCompany): Promise<void> {
     const recorder = rng.next() < 0.5 ? byId.get(demo.demoUsers.recorder)! : rng.pick(recorders);
     const roll = rng.next();
     const fate: Fate =
-      daysAgo <= 2 ? (roll < 0.5 ? 'review' : 'confirm') : roll < 0.06 ? 'rejected-review' : roll < 0.1 ? 'rejected-confirm' : 'completed';
+      daysAgo <= 5 ? (roll < 0.65 ? 'review' : 'confirm') : roll < 0.06 ? 'rejected-review' : roll < 0.1 ? 'rejected-confirm' : 'completed';
     plan.push({ daysAgo, recorder, fate });
   }
-  const demoRecent = plan.filter((p) => p.recorder.id === demo.demoUsers.recorder && p.daysAgo <= 2);
-  const demoOlder = plan.filter((p) => p.recorder.id === demo.demoUsers.recorder && p.daysAgo > 2);
+  const demoRecent = plan.filter((p) => p.recorder.id === demo.demoUsers.recorder && p.daysAgo <= 5);
+  const demoOlder = plan.filter((p) => p.recorder.id === demo.demoUsers.recorder && p.daysAgo > 5);
   for (const [i, fate] of planned.entries()) {
     const pending = fate === 'review' || fate === 'confirm';
     const target = pending ? demoRecent[i % Math.max(1, demoRecent.length)] : demoOlder[i];
