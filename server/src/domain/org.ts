@@ -4,7 +4,7 @@ import type { UserRow } from '../db/schema.ts';
 /** A department of the member tree, or a person in it. */
 export type DeptNode =
   | { id: string; name: string; children: DeptNode[] }
-  | { id: number; name: string; user: true; deptname: string; phone: string };
+  | { id: number; name: string; user: true; deptname: string };
 
 /**
  * Departments and their people, sub-departments before people, in sort order.
@@ -21,7 +21,7 @@ export async function departmentTree(db: Db, companyId: number): Promise<DeptNod
     .execute();
   const people = await db
     .selectFrom('users')
-    .select(['id', 'name', 'dept_id', 'phone'])
+    .select(['id', 'name', 'dept_id'])
     .where('company_id', '=', companyId)
     .where('disabled', '=', 0)
     .orderBy('id')
@@ -36,7 +36,7 @@ export async function departmentTree(db: Db, companyId: number): Promise<DeptNod
   }
   for (const p of people) {
     const dept = nodes.get(p.dept_id);
-    dept?.children.push({ id: p.id, name: p.name, user: true, deptname: dept.name, phone: p.phone });
+    dept?.children.push({ id: p.id, name: p.name, user: true, deptname: dept.name });
   }
   return roots;
 }
@@ -98,7 +98,6 @@ export async function eventTree(db: Db, companyId: number): Promise<EventNode[]>
 export interface ApproverEntry {
   id: number;
   name: string;
-  phone: string;
   deptname: string;
   /** 1 marks the person this user chose last time. */
   last_choose: 0 | 1;
@@ -112,7 +111,7 @@ export async function approverList(db: Db, user: UserRow, which?: 'reviewer' | '
   const rows = await db
     .selectFrom('users')
     .innerJoin('departments', 'departments.id', 'users.dept_id')
-    .select(['users.id', 'users.name', 'users.phone', 'departments.name as deptname'])
+    .select(['users.id', 'users.name', 'departments.name as deptname'])
     .where('users.company_id', '=', user.company_id)
     .where('users.is_approver', '=', 1)
     .where('users.disabled', '=', 0)
