@@ -24,7 +24,7 @@ export function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 export interface E2EServer {
@@ -77,7 +77,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -112,4 +119,9 @@ export async function loginThroughUi(page: Page, baseUrl: string, phone: string,
   await page.getByText('确认注册表示您已阅读同意').click();
   await page.getByRole('button', { name: '登录' }).click();
   await page.waitForURL('**/pages/tab/index', { timeout: 10000 });
+}
+
+/** Waits until a toast with this text shows. */
+export async function toast(page: Page, text: string, timeout = 5000): Promise<void> {
+  await page.locator('.van-toast__text:visible', { hasText: text }).first().waitFor({ timeout });
 }

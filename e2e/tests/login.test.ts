@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, startServer, toast, type E2EServer } from '../harness.ts';
+
+let server: E2EServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+beforeEach(async () => {
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  await page.goto(`${server.url}/pages/login/index`);
+});
+afterEach(() => context.close());
+
+const loginButton = () => page.getByRole('button', { name: '登录', exact: true });
+const agreementBox = () => page.getByRole('checkbox', { name: '确认注册表示您已阅读同意' });
+
+describe('login page', () => {
+  it('checks phone, password and agreement in that order, then shows the refusal and logs in', async () => {
+    const { phone, password } = server.demo.logins[0]!;
+    await loginButton().click();
+    await toast(page, '请正确填写手机号码');
+    expect(await page.locator('.van-toast__text:visible').allTextContents()).toEqual(['请正确填写手机号码']);
+
+    await page.getByPlaceholder('请输入手机号').fill('2380000000');
+    await loginButton().click();
+    await toast(page, '请正确填写手机号码');
+
+    await page.getByPlaceholder('请输入手机号').fill(phone);
+    await page.getByPlaceholder('请输入密码').fill('   ');
+    await loginButton().click();
+    await toast(page, '请填写密码');
+
+    await page.getByPlaceholder('请输入密码').fill('wrong password');
+    await loginButton().click();
+    await toast(page, '请同意注册协议');
+
+    await page.getByText('确认注册表示您已阅读同意').click();
+    await loginButton().click();
+    await toast(page, '账号或密码错误');
+    expect(page.url()).toContain('/pages/login/index');
+    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(phone);
+
+    await page.getByPlaceholder('请输入密码').fill(password);
+    const started = Date.now();
+    await loginButton().click();
+    await toast(page, '登录成功');
+    await page.waitForURL('**/pages/tab/index');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
+    expect(await page.getByRole('tab', { name: '首页', selected: true }).count()).toBe(1);
+  });
+
+  it('accepts the reserved account name as the phone', async () => {
+    await page.getByPlaceholder('请输入手机号').fill('707');
+    await page.getByPlaceholder('请输入密码').fill('no such password');
+    await page.getByText('确认注册表示您已阅读同意').click();
+    const login = page.waitForRequest((r) => r.url().endsWith('/api/login'));
+    await loginButton().click();
+    expect(new URLSearchParams((await login).postData() ?? '').get('username')).toBe('707');
+  });
+
+  it('shows the agreement from the server; the dialog ticks or unticks the box; no registration link while closed', async () => {
+    await page.getByRole('button', { name: '《注册隐私协议》' }).click();
+    const dialog = page.getByRole('dialog', { name: '隐私协议' });
+    await dialog.waitFor();
+    // The server's text replaces the built-in placeholder once getZc answers.
+    await dialog.getByText('Tallora注册隐私协议').waitFor();
+    expect(await agreementBox().getAttribute('aria-checked')).toBe('false');
+    await dialog.getByRole('button', { name: '同意并继续' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await agreementBox().getAttribute('aria-checked')).toBe('true');
+
+    await page.getByRole('button', { name: '《注册隐私协议》' }).click();
+    await dialog.getByRole('button', { name: '不同意并退出' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await agreementBox().getAttribute('aria-checked')).toBe('false');
+    expect(page.url()).toContain('/pages/login/index');
+    expect(await page.getByRole('button', { name: '注册账号' }).count()).toBe(0);
+  });
+});
