@@ -10,7 +10,8 @@ import { createAnnouncement, createBanner, createPlatformNotice } from '../src/d
 import { closeServer, testServer, type TestServer } from './helpers.ts';
 
 const NOW = Date.parse('2026-12-15T04:00:00Z');
-const RICH = '<p>Q&amp;A: 积分=奖励? <a href="https://example.com/?a=1&b=2">链接</a></p><img src="static/demo/notice.svg">';
+const RICH =
+  '<p>Q&amp;A: 积分=奖励? <a href="https://example.com/?a=1&b=2">链接</a></p><img src="static/demo/notice.svg">';
 
 type Notice = { id: number; title: string; create_time: string; details: string; img: string };
 
@@ -25,16 +26,47 @@ describe('banners, announcements, platform notices and the points bulletin', () 
   beforeAll(async () => {
     server = await testServer({ now: NOW });
     const { companyId, other, users } = server.fx;
-    bannerId = await createBanner(server.db, companyId, { name: '春季表彰', img: 'static/demo/b1.svg', details: RICH, createdAt: NOW - 3_600_000 });
-    hiddenBannerId = await createBanner(server.db, companyId, { name: '旧活动', img: 'static/demo/b2.svg', details: '', active: false, createdAt: NOW });
-    otherBannerId = await createBanner(server.db, other.companyId, { name: '别家', img: 'x.svg', details: '', createdAt: NOW });
+    bannerId = await createBanner(server.db, companyId, {
+      name: '春季表彰',
+      img: 'static/demo/b1.svg',
+      details: RICH,
+      createdAt: NOW - 3_600_000,
+    });
+    hiddenBannerId = await createBanner(server.db, companyId, {
+      name: '旧活动',
+      img: 'static/demo/b2.svg',
+      details: '',
+      active: false,
+      createdAt: NOW,
+    });
+    otherBannerId = await createBanner(server.db, other.companyId, {
+      name: '别家',
+      img: 'x.svg',
+      details: '',
+      createdAt: NOW,
+    });
     for (let i = 1; i <= 12; i++) {
-      await createAnnouncement(server.db, companyId, { title: `公告${i}`, details: i === 12 ? RICH : '<p>内容</p>', createdAt: NOW - (20 - i) * 60_000 });
+      await createAnnouncement(server.db, companyId, {
+        title: `公告${i}`,
+        details: i === 12 ? RICH : '<p>内容</p>',
+        createdAt: NOW - (20 - i) * 60_000,
+      });
     }
-    for (let i = 1; i <= 9; i++) await createPlatformNotice(server.db, { title: `平台${i}`, details: '', createdAt: NOW - (20 - i) * 60_000 });
+    for (let i = 1; i <= 9; i++)
+      await createPlatformNotice(server.db, { title: `平台${i}`, details: '', createdAt: NOW - (20 - i) * 60_000 });
     await server.db.transaction().execute(async (trx) => {
       for (let i = 1; i <= 11; i++) {
-        await credit(trx, { companyId, userId: users.staff1, kind: 'B', amount: i, source: 'award', theme: `事件${i}`, typeName: '考勤', hitchTime: '2026-12-01', createdAt: NOW });
+        await credit(trx, {
+          companyId,
+          userId: users.staff1,
+          kind: 'B',
+          amount: i,
+          source: 'award',
+          theme: `事件${i}`,
+          typeName: '考勤',
+          hitchTime: '2026-12-01',
+          createdAt: NOW,
+        });
       }
     });
     token = await server.login('13800000004');
@@ -43,8 +75,19 @@ describe('banners, announcements, platform notices and the points bulletin', () 
   afterAll(() => closeServer(server));
 
   it('gives a banner of the company whole, rich text included', async () => {
-    const res = await server.call<{ banner: { name: string; create_time: string; details: string; img: string } }>('POST', '/api/byBanner', { id: bannerId }, token);
-    expect(res.data!.banner).toEqual({ id: bannerId, name: '春季表彰', create_time: '2026-12-15 11:00', details: RICH, img: 'static/demo/b1.svg' });
+    const res = await server.call<{ banner: { name: string; create_time: string; details: string; img: string } }>(
+      'POST',
+      '/api/byBanner',
+      { id: bannerId },
+      token,
+    );
+    expect(res.data!.banner).toEqual({
+      id: bannerId,
+      name: '春季表彰',
+      create_time: '2026-12-15 11:00',
+      details: RICH,
+      img: 'static/demo/b1.svg',
+    });
   });
 
   it.each([
@@ -60,7 +103,12 @@ describe('banners, announcements, platform notices and the points bulletin', () 
 
   it('pages the announcements newest first: ten, then the last two', async () => {
     const page = (pageNumber: number) =>
-      server.call<{ notice: { list: Notice[]; totalRow: number } }>('GET', '/api/queryNotice', { company_id: 1, pageNumber, pageSize: 10 }, token);
+      server.call<{ notice: { list: Notice[]; totalRow: number } }>(
+        'GET',
+        '/api/queryNotice',
+        { company_id: 1, pageNumber, pageSize: 10 },
+        token,
+      );
     const first = (await page(1)).data!.notice;
     expect(first.list).toHaveLength(10);
     expect(first.totalRow).toBe(12);
@@ -69,21 +117,28 @@ describe('banners, announcements, platform notices and the points bulletin', () 
   });
 
   it('gives platform notices as a list of their own, to every company', async () => {
-    const mine = await server.call<{ notice: Notice[] }>('GET', '/api/queryNoticePt', { pageNumber: 1, pageSize: 10 }, token);
+    const mine = await server.call<{ notice: Notice[] }>(
+      'GET',
+      '/api/queryNoticePt',
+      { pageNumber: 1, pageSize: 10 },
+      token,
+    );
     expect(mine.data!.notice).toHaveLength(9);
     expect(mine.data!.notice[0]!.title).toBe('平台9');
-    const theirs = await server.call<{ notice: Notice[] }>('GET', '/api/queryNoticePt', { pageNumber: 1, pageSize: 10 }, outsider);
+    const theirs = await server.call<{ notice: Notice[] }>(
+      'GET',
+      '/api/queryNoticePt',
+      { pageNumber: 1, pageSize: 10 },
+      outsider,
+    );
     expect(theirs.data!.notice).toHaveLength(9);
   });
 
   it('pages the points bulletin newest first', async () => {
     const page = (pageNumber: number) =>
-      server.call<{ integral: { list: { eventname: string; b_score: number; a_score: number; name: string; title: string }[] } }>(
-        'GET',
-        '/api/queryIntegral',
-        { pageNumber, pageSize: 10 },
-        token,
-      );
+      server.call<{
+        integral: { list: { eventname: string; b_score: number; a_score: number; name: string; title: string }[] };
+      }>('GET', '/api/queryIntegral', { pageNumber, pageSize: 10 }, token);
     const first = (await page(1)).data!.integral.list;
     expect(first).toHaveLength(10);
     expect(first[0]).toMatchObject({ name: '员工甲', eventname: '事件11', b_score: 11, a_score: 0, title: '考勤' });
@@ -94,7 +149,12 @@ describe('banners, announcements, platform notices and the points bulletin', () 
     const fields = { company_id: server.fx.companyId, pageNumber: 1, pageSize: 10 };
     const notices = await server.call<{ notice: { list: Notice[] } }>('GET', '/api/queryNotice', fields, outsider);
     expect(notices.data!.notice.list).toEqual([]);
-    const bulletin = await server.call<{ integral: { list: unknown[] } }>('GET', '/api/queryIntegral', fields, outsider);
+    const bulletin = await server.call<{ integral: { list: unknown[] } }>(
+      'GET',
+      '/api/queryIntegral',
+      fields,
+      outsider,
+    );
     expect(bulletin.data!.integral.list).toEqual([]);
   });
 
@@ -117,9 +177,12 @@ describe('the demo content', () => {
 
     const banners = await db.selectFrom('banners').select(['img', 'details']).execute();
     const notices = await db.selectFrom('announcements').select(['img', 'details', 'company_id']).execute();
-    const pictures = [...banners, ...notices].flatMap((r) => [r.img, ...[...r.details.matchAll(/src="\/?([^"]+)"/g)].map((m) => m[1]!)]).filter(Boolean);
+    const pictures = [...banners, ...notices]
+      .flatMap((r) => [r.img, ...[...r.details.matchAll(/src="\/?([^"]+)"/g)].map((m) => m[1]!)])
+      .filter(Boolean);
     expect(pictures.length).toBeGreaterThan(3);
-    for (const path of pictures) expect(existsSync(fileURLToPath(new URL(`../../app/src/${path}`, import.meta.url))), path).toBe(true);
+    for (const path of pictures)
+      expect(existsSync(fileURLToPath(new URL(`../../app/src/${path}`, import.meta.url))), path).toBe(true);
 
     expect(notices.every((n) => n.company_id === companyId)).toBe(true);
     const kinds = await db.selectFrom('messages').select(['kind', 'user_id', 'created_at']).execute();

@@ -24,13 +24,38 @@ interface Home {
 describe('the home record', () => {
   let server: TestServer;
 
-  async function give(userId: number, kind: PointKind, amount: number, day: string, at: number, theme = '全勤', type = '考勤') {
-    await server.db.transaction().execute((trx) =>
-      credit(trx, { companyId: server.fx.companyId, userId, kind, amount, source: 'award', theme, typeName: type, hitchTime: day, createdAt: at }),
-    );
+  async function give(
+    userId: number,
+    kind: PointKind,
+    amount: number,
+    day: string,
+    at: number,
+    theme = '全勤',
+    type = '考勤',
+  ) {
+    await server.db
+      .transaction()
+      .execute((trx) =>
+        credit(trx, {
+          companyId: server.fx.companyId,
+          userId,
+          kind,
+          amount,
+          source: 'award',
+          theme,
+          typeName: type,
+          hitchTime: day,
+          createdAt: at,
+        }),
+      );
   }
 
-  async function record(state: AwardState, day: string, scores: [number, number][], people: { recorder?: number; reviewer?: number; confirmer?: number } = {}) {
+  async function record(
+    state: AwardState,
+    day: string,
+    scores: [number, number][],
+    people: { recorder?: number; reviewer?: number; confirmer?: number } = {},
+  ) {
     const { users, events, companyId } = server.fx;
     const row = await server.db
       .insertInto('award_records')
@@ -53,7 +78,15 @@ describe('the home record', () => {
     const staff = [users.staff1, users.staff2];
     await server.db
       .insertInto('award_participants')
-      .values(scores.map(([a, b], i) => ({ record_id: row.id, company_id: companyId, user_id: staff[i]!, a_score: a, b_score: b })))
+      .values(
+        scores.map(([a, b], i) => ({
+          record_id: row.id,
+          company_id: companyId,
+          user_id: staff[i]!,
+          a_score: a,
+          b_score: b,
+        })),
+      )
       .execute();
   }
 
@@ -65,7 +98,10 @@ describe('the home record', () => {
     await give(users.recorder, 'B', 30, '2026-11-20', NOW - 3 * MINUTE);
     await give(users.staff1, 'A', 5, '2026-12-10', NOW - 2 * MINUTE, '合理化建议', '建议');
 
-    await record('completed', '2026-12-03', [[0, 5], [2, -3]]);
+    await record('completed', '2026-12-03', [
+      [0, 5],
+      [2, -3],
+    ]);
     await record('completed', '2026-11-28', [[0, 40]]);
     await record('rejected', '2026-12-04', [[0, 7]]);
     await record('review', '2026-12-05', [[0, 1]]);
@@ -74,20 +110,52 @@ describe('the home record', () => {
     await record('confirm', '2026-12-06', [[0, 1]]);
 
     for (let i = 1; i <= 4; i++) {
-      await createAnnouncement(server.db, companyId, { title: `公告${i}`, details: `<p>第${i}条</p>`, img: 'static/demo/notice.svg', createdAt: NOW - (10 - i) * MINUTE });
-      await createPlatformNotice(server.db, { title: `平台${i}`, details: '<p>平台</p>', createdAt: NOW - (10 - i) * MINUTE });
+      await createAnnouncement(server.db, companyId, {
+        title: `公告${i}`,
+        details: `<p>第${i}条</p>`,
+        img: 'static/demo/notice.svg',
+        createdAt: NOW - (10 - i) * MINUTE,
+      });
+      await createPlatformNotice(server.db, {
+        title: `平台${i}`,
+        details: '<p>平台</p>',
+        createdAt: NOW - (10 - i) * MINUTE,
+      });
     }
     await createAnnouncement(server.db, other.companyId, { title: '别家公告', details: '', createdAt: NOW });
-    await createBanner(server.db, companyId, { name: '第二', img: 'static/demo/b2.svg', details: '', sort: 2, createdAt: NOW });
-    await createBanner(server.db, companyId, { name: '第一', img: 'static/demo/b1.svg', details: '', sort: 1, createdAt: NOW });
-    await createBanner(server.db, companyId, { name: '下线', img: 'static/demo/b3.svg', details: '', active: false, createdAt: NOW });
+    await createBanner(server.db, companyId, {
+      name: '第二',
+      img: 'static/demo/b2.svg',
+      details: '',
+      sort: 2,
+      createdAt: NOW,
+    });
+    await createBanner(server.db, companyId, {
+      name: '第一',
+      img: 'static/demo/b1.svg',
+      details: '',
+      sort: 1,
+      createdAt: NOW,
+    });
+    await createBanner(server.db, companyId, {
+      name: '下线',
+      img: 'static/demo/b3.svg',
+      details: '',
+      active: false,
+      createdAt: NOW,
+    });
     await createBanner(server.db, other.companyId, { name: '别家', img: 'x.svg', details: '', createdAt: NOW });
   });
   afterAll(() => closeServer(server));
 
   it('gives the recorder the month figures the ledger and the records add up to', async () => {
     const token = await server.login('13800000001');
-    const res = await server.call<Home>('POST', '/api/queryHome', { id: server.fx.users.recorder, company_id: server.fx.companyId }, token);
+    const res = await server.call<Home>(
+      'POST',
+      '/api/queryHome',
+      { id: server.fx.users.recorder, company_id: server.fx.companyId },
+      token,
+    );
     expect(res.code).toBe(0);
     const home = res.data!;
     const ledgerMonth = await server.db
@@ -132,7 +200,14 @@ describe('the home record', () => {
   it('shows a user of another company only that company, whatever ids it sends', async () => {
     const token = await server.login('13900000001');
     const { users, companyId } = server.fx;
-    const home = (await server.call<Home>('POST', '/api/queryHome', { id: users.recorder, uid: users.recorder, company_id: companyId }, token)).data!;
+    const home = (
+      await server.call<Home>(
+        'POST',
+        '/api/queryHome',
+        { id: users.recorder, uid: users.recorder, company_id: companyId },
+        token,
+      )
+    ).data!;
     expect(home).toMatchObject({ deptname: '别家总部', b_score: 0, award: 0, num: 0, integral: [] });
     expect(home.notice.map((n) => n.title)).toEqual(['别家公告']);
     expect(home.banner.map((b) => b.img)).toEqual(['x.svg']);

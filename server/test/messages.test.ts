@@ -9,8 +9,21 @@ const MINUTE = 60_000;
 type Line = { type: number; num: number; name: string; create_time: string; title: string };
 type Item = { id: number; type: number; date: string; state: number; title: string; details: string[] };
 type Detail = {
-  event: { hitch_time: string; theme: string; describe: string; a_scroe: number; b_scroe: number; eventnum: number; sumuser: number; fhname: string; create_time: string };
-  eventInfo: { eventinfo: { describe: string; name: string; typename: string; ticket: number }; userlist: { name: string; a_score: number; b_score: number }[] };
+  event: {
+    hitch_time: string;
+    theme: string;
+    describe: string;
+    a_scroe: number;
+    b_scroe: number;
+    eventnum: number;
+    sumuser: number;
+    fhname: string;
+    create_time: string;
+  };
+  eventInfo: {
+    eventinfo: { describe: string; name: string; typename: string; ticket: number };
+    userlist: { name: string; a_score: number; b_score: number }[];
+  };
   infoAudit: { state: number; create_time: string; audit_type: number; name: string }[];
 };
 
@@ -19,15 +32,32 @@ describe('the message centre', () => {
   let staff: string;
   let staff2: string;
 
-  async function send(userId: number, kind: MessageKind, title: string, at: number, content = '', recordId: number | null = null) {
-    await server.db.transaction().execute((trx) =>
-      sendMessages(trx, [{ companyId: server.fx.companyId, userId, kind, title, content, recordId, createdAt: at }]),
-    );
-    const row = await server.db.selectFrom('messages').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+  async function send(
+    userId: number,
+    kind: MessageKind,
+    title: string,
+    at: number,
+    content = '',
+    recordId: number | null = null,
+  ) {
+    await server.db
+      .transaction()
+      .execute((trx) =>
+        sendMessages(trx, [{ companyId: server.fx.companyId, userId, kind, title, content, recordId, createdAt: at }]),
+      );
+    const row = await server.db
+      .selectFrom('messages')
+      .select('id')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     return row.id;
   }
 
-  async function record(state: AwardState, steps: { step: 'review' | 'confirm'; action: 'pass' | 'reject'; at: number }[]) {
+  async function record(
+    state: AwardState,
+    steps: { step: 'review' | 'confirm'; action: 'pass' | 'reject'; at: number }[],
+  ) {
     const { users, events, companyId } = server.fx;
     const row = await server.db
       .insertInto('award_records')
@@ -54,10 +84,22 @@ describe('the message centre', () => {
         { record_id: row.id, company_id: companyId, user_id: users.staff2, a_score: 2, b_score: 0 },
       ])
       .execute();
-    await server.db.insertInto('award_steps').values({ record_id: row.id, actor_id: users.recorder, step: 'submit', action: 'submit', created_at: NOW - 60 * MINUTE }).execute();
+    await server.db
+      .insertInto('award_steps')
+      .values({
+        record_id: row.id,
+        actor_id: users.recorder,
+        step: 'submit',
+        action: 'submit',
+        created_at: NOW - 60 * MINUTE,
+      })
+      .execute();
     for (const s of steps) {
       const actor = s.step === 'review' ? users.reviewer : users.confirmer;
-      await server.db.insertInto('award_steps').values({ record_id: row.id, actor_id: actor, step: s.step, action: s.action, created_at: s.at }).execute();
+      await server.db
+        .insertInto('award_steps')
+        .values({ record_id: row.id, actor_id: actor, step: s.step, action: s.action, created_at: s.at })
+        .execute();
     }
     return row.id;
   }
@@ -87,11 +129,22 @@ describe('the message centre', () => {
 
   it('pages the messages of a kind newest first with their total', async () => {
     const page = (pageNumber: number) =>
-      server.call<{ list: { list: Item[]; totalRow: number } }>('POST', '/api/getInform', { type: 4, pageNumber, pageSize: 10 }, staff);
+      server.call<{ list: { list: Item[]; totalRow: number } }>(
+        'POST',
+        '/api/getInform',
+        { type: 4, pageNumber, pageSize: 10 },
+        staff,
+      );
     const first = (await page(1)).data!.list;
     expect(first.totalRow).toBe(12);
     expect(first.list).toHaveLength(10);
-    expect(first.list[0]).toMatchObject({ type: 4, state: 2, title: '任务12', details: ['第一行', '第二行12'], date: '2026-12-15 11:42' });
+    expect(first.list[0]).toMatchObject({
+      type: 4,
+      state: 2,
+      title: '任务12',
+      details: ['第一行', '第二行12'],
+      date: '2026-12-15 11:42',
+    });
     expect((await page(2)).data!.list.list.map((m) => m.title)).toEqual(['任务2', '任务1']);
   });
 
@@ -106,13 +159,20 @@ describe('the message centre', () => {
   });
 
   it('marks one message read for its owner and refuses anyone else', async () => {
-    const [mine] = (await server.call<{ list: { list: Item[] } }>('POST', '/api/getInform', { type: 1 }, staff)).data!.list.list;
+    const [mine] = (await server.call<{ list: { list: Item[] } }>('POST', '/api/getInform', { type: 1 }, staff)).data!
+      .list.list;
     const refused = await server.call('POST', '/api/getInformById_yd', { id: mine!.id }, staff2);
     expect(refused.code).toBe(4000);
-    expect((await server.call<{ list: { list: Item[] } }>('POST', '/api/getInform', { type: 1 }, staff)).data!.list.list[0]!.state).toBe(2);
+    expect(
+      (await server.call<{ list: { list: Item[] } }>('POST', '/api/getInform', { type: 1 }, staff)).data!.list.list[0]!
+        .state,
+    ).toBe(2);
 
     expect((await server.call('POST', '/api/getInformById_yd', { id: mine!.id }, staff)).code).toBe(0);
-    expect((await server.call<{ list: { list: Item[] } }>('POST', '/api/getInform', { type: 1 }, staff)).data!.list.list[0]!.state).toBe(1);
+    expect(
+      (await server.call<{ list: { list: Item[] } }>('POST', '/api/getInform', { type: 1 }, staff)).data!.list.list[0]!
+        .state,
+    ).toBe(1);
   });
 
   it.each([
@@ -153,7 +213,9 @@ describe('the message centre', () => {
       { state: 0, create_time: '', audit_type: 2, name: '复核员' },
       { state: 1, create_time: '2026-12-15 11:30', audit_type: 1, name: '审核员' },
     ]);
-    const line = (await server.call<{ list: Line[] }>('POST', '/api/getInformList', { page: 1 }, staff)).data!.list.find((l) => l.type === 6);
+    const line = (
+      await server.call<{ list: Line[] }>('POST', '/api/getInformList', { page: 1 }, staff)
+    ).data!.list.find((l) => l.type === 6);
     expect(line!.num).toBe(0);
   });
 
@@ -182,7 +244,8 @@ describe('the message centre', () => {
       expect(res.code).toBe(4000);
       expect(res.data).toBeUndefined();
     }
-    const points = (await server.call<{ list: { list: Item[] } }>('POST', '/api/getInform', { type: 1 }, staff)).data!.list.list[0]!;
+    const points = (await server.call<{ list: { list: Item[] } }>('POST', '/api/getInform', { type: 1 }, staff)).data!
+      .list.list[0]!;
     expect((await server.call('GET', '/api/getInformById', { id: points.id }, staff)).code).toBe(4000);
   });
 });

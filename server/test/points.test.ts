@@ -8,7 +8,12 @@ import { closeServer, testServer, type TestServer } from './helpers.ts';
 const NOW = Date.parse('2026-12-15T04:00:00Z');
 
 type Summary = { sumscore: number; Monthscore: number; award: number; deduct: number };
-type Page = { list: { list: { theme: string; typename: string; type: number; b_score: number; hitch_time: string; event_in_id: number }[]; totalRow: number } };
+type Page = {
+  list: {
+    list: { theme: string; typename: string; type: number; b_score: number; hitch_time: string; event_in_id: number }[];
+    totalRow: number;
+  };
+};
 type Analysis = { list: { typename: string; b_score: number; ratio: number }[] };
 
 describe('my points', () => {
@@ -16,7 +21,13 @@ describe('my points', () => {
   let staff: string;
   let outsider: string;
 
-  async function give(userId: number, kind: PointKind, amount: number, day: string, extra: { type?: string; theme?: string; source?: LedgerSource; record?: number } = {}) {
+  async function give(
+    userId: number,
+    kind: PointKind,
+    amount: number,
+    day: string,
+    extra: { type?: string; theme?: string; source?: LedgerSource; record?: number } = {},
+  ) {
     await server.db.transaction().execute((trx) =>
       credit(trx, {
         companyId: server.fx.companyId,
@@ -82,7 +93,12 @@ describe('my points', () => {
   });
 
   it('lists one side of the month, newest day first, with the record each row came from', async () => {
-    const awards = await server.call<Page>('POST', '/api/queryScoreList', { year: '2026-12', type: 1, pageNumber: 1, pageSize: 10 }, staff);
+    const awards = await server.call<Page>(
+      'POST',
+      '/api/queryScoreList',
+      { year: '2026-12', type: 1, pageNumber: 1, pageSize: 10 },
+      staff,
+    );
     expect(awards.data!.list.list.map((r) => [r.hitch_time, r.b_score, r.type])).toEqual([
       ['2026-12-14', 10, 1],
       ['2026-12-05', 2, 1],
@@ -95,7 +111,15 @@ describe('my points', () => {
 
     const deductions = await server.call<Page>('POST', '/api/queryScoreList', { year: '2026-12', type: 2 }, staff);
     expect(deductions.data!.list.list).toEqual([
-      { id: expect.any(Number), theme: '全勤', typename: '纪律', type: 2, b_score: -3, hitch_time: '2026-12-10', event_in_id: 0 },
+      {
+        id: expect.any(Number),
+        theme: '全勤',
+        typename: '纪律',
+        type: 2,
+        b_score: -3,
+        hitch_time: '2026-12-10',
+        event_in_id: 0,
+      },
     ]);
   });
 
@@ -119,14 +143,25 @@ describe('my points', () => {
       { typename: '考勤', b_score: 5, ratio: 5 / 17 },
       { typename: '考勤积分', b_score: 2, ratio: 2 / 17 },
     ]);
-    const deductions = await server.call<Analysis>('POST', '/api/queryScoreAnalyse', { year: '2026-12', type: 2 }, staff);
+    const deductions = await server.call<Analysis>(
+      'POST',
+      '/api/queryScoreAnalyse',
+      { year: '2026-12', type: 2 },
+      staff,
+    );
     expect(deductions.data!.list).toEqual([{ typename: '纪律', b_score: -3, ratio: 1 }]);
     const empty = await server.call<Analysis>('POST', '/api/queryScoreAnalyse', { year: '2025-01', type: 1 }, staff);
     expect(empty.data!.list).toEqual([]);
   });
 
   it('shows a user of another company none of these points, whatever ids it sends', async () => {
-    const fields = { year: '2026-12', type: 1, id: server.fx.users.staff1, uid: server.fx.users.staff1, company_id: server.fx.companyId };
+    const fields = {
+      year: '2026-12',
+      type: 1,
+      id: server.fx.users.staff1,
+      uid: server.fx.users.staff1,
+      company_id: server.fx.companyId,
+    };
     const summary = await server.call<Summary>('POST', '/api/queryScore', fields, outsider);
     expect(summary.data).toEqual({ sumscore: 0, Monthscore: 0, award: 0, deduct: 0 });
     const list = await server.call<Page>('POST', '/api/queryScoreList', fields, outsider);

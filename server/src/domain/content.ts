@@ -44,11 +44,46 @@ export async function bannerById(db: Db, companyId: number, id: number, timeZone
     .where('active', '=', 1)
     .executeTakeFirst();
   if (!row) throw notFound('轮播图');
-  return { id: row.id, img: row.img, name: row.name, details: row.details, create_time: shownTime(row.created_at, timeZone) };
+  return {
+    id: row.id,
+    img: row.img,
+    name: row.name,
+    details: row.details,
+    create_time: shownTime(row.created_at, timeZone),
+  };
 }
 
-function noticeRecord(row: { id: number; title: string; details: string; img: string; created_at: number }, timeZone: string): NoticeRecord {
-  return { id: row.id, title: row.title, details: row.details, img: row.img, create_time: shownTime(row.created_at, timeZone) };
+function noticeRecord(
+  row: { id: number; title: string; details: string; img: string; created_at: number },
+  timeZone: string,
+): NoticeRecord {
+  return {
+    id: row.id,
+    title: row.title,
+    details: row.details,
+    img: row.img,
+    create_time: shownTime(row.created_at, timeZone),
+  };
+}
+
+function announcementsOf(db: Db, companyId: number) {
+  return db.selectFrom('announcements').where('company_id', '=', companyId);
+}
+
+export async function latestAnnouncements(
+  db: Db,
+  companyId: number,
+  page: PageRequest,
+  timeZone: string,
+): Promise<NoticeRecord[]> {
+  const rows = await announcementsOf(db, companyId)
+    .select(['id', 'title', 'details', 'img', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.pageSize)
+    .offset(pageOffset(page))
+    .execute();
+  return rows.map((r) => noticeRecord(r, timeZone));
 }
 
 export async function announcementPage(
@@ -57,21 +92,13 @@ export async function announcementPage(
   page: PageRequest,
   timeZone: string,
 ): Promise<{ list: NoticeRecord[]; totalRow: number }> {
-  const rows = await db
-    .selectFrom('announcements')
-    .select(['id', 'title', 'details', 'img', 'created_at'])
-    .where('company_id', '=', companyId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.pageSize)
-    .offset(pageOffset(page))
-    .execute();
-  const count = await db
-    .selectFrom('announcements')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('company_id', '=', companyId)
-    .executeTakeFirstOrThrow();
-  return { list: rows.map((r) => noticeRecord(r, timeZone)), totalRow: Number(count.n) };
+  const [list, count] = await Promise.all([
+    latestAnnouncements(db, companyId, page, timeZone),
+    announcementsOf(db, companyId)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { list, totalRow: Number(count.n) };
 }
 
 export async function platformNoticePage(db: Db, page: PageRequest, timeZone: string): Promise<NoticeRecord[]> {
@@ -96,7 +123,13 @@ export interface NewContent {
 export async function createAnnouncement(db: Db, companyId: number, item: NewContent): Promise<number> {
   const row = await db
     .insertInto('announcements')
-    .values({ company_id: companyId, title: item.title, details: item.details, img: item.img ?? '', created_at: item.createdAt })
+    .values({
+      company_id: companyId,
+      title: item.title,
+      details: item.details,
+      img: item.img ?? '',
+      created_at: item.createdAt,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

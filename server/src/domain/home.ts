@@ -1,7 +1,13 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { UserRow } from '../db/schema.ts';
-import { activeBanners, announcementPage, platformNoticePage, type BannerItem, type NoticeRecord } from './content.ts';
+import {
+  activeBanners,
+  latestAnnouncements,
+  platformNoticePage,
+  type BannerItem,
+  type NoticeRecord,
+} from './content.ts';
 import { periodTotal } from './ledger.ts';
 import { latestPoints, type BulletinEntry } from './points.ts';
 import { localMonth, monthRange } from './time.ts';
@@ -30,7 +36,7 @@ export async function homeRecord(db: Db, user: UserRow, timeZone: string, now: n
     openTodos(db, user),
     activeBanners(db, user.company_id),
     latestPoints(db, user.company_id, timeZone, { pageNumber: 1, pageSize: TICKER_SIZE }),
-    announcementPage(db, user.company_id, LATEST, timeZone),
+    latestAnnouncements(db, user.company_id, LATEST, timeZone),
     platformNoticePage(db, LATEST, timeZone),
   ]);
   return {
@@ -41,7 +47,7 @@ export async function homeRecord(db: Db, user: UserRow, timeZone: string, now: n
     role: user.can_submit === 1,
     banner,
     integral,
-    notice: notice.list,
+    notice,
     noticePt,
   };
 }
@@ -62,7 +68,10 @@ async function recordedThisMonth(db: Db, user: UserRow, month: string): Promise<
   return Number(row?.total ?? 0);
 }
 
-/** Records whose turn is the user's: awaiting their review or their confirmation. */
+/**
+ * Records whose turn is the user's: awaiting their review or their confirmation.
+ * An approver is always of the record's company, so the user's id alone selects them.
+ */
 async function openTodos(db: Db, user: UserRow): Promise<number> {
   const count = (column: 'reviewer_id' | 'confirmer_id', state: 'review' | 'confirm') =>
     db
@@ -70,7 +79,6 @@ async function openTodos(db: Db, user: UserRow): Promise<number> {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where(column, '=', user.id)
       .where('state', '=', state)
-      .where('company_id', '=', user.company_id)
       .executeTakeFirstOrThrow();
   const [review, confirm] = await Promise.all([count('reviewer_id', 'review'), count('confirmer_id', 'confirm')]);
   return Number(review.n) + Number(confirm.n);

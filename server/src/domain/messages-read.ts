@@ -114,7 +114,12 @@ export async function markKindRead(db: Db, userId: number, kind: MessageKind): P
 
 /** Marks one of the user's messages read; anyone else's does not exist. */
 export async function markOneRead(db: Db, userId: number, id: number): Promise<void> {
-  const owned = await db.selectFrom('messages').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  const owned = await db
+    .selectFrom('messages')
+    .select('id')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!owned) throw notFound('消息');
   await db.updateTable('messages').set({ state: READ }).where('id', '=', id).execute();
 }
@@ -143,7 +148,12 @@ export interface ApprovalDetail {
  * The record an approval message is about, for the message's owner only.
  * Opening it counts as reading the message.
  */
-export async function approvalDetail(db: Db, userId: number, messageId: number, timeZone: string): Promise<ApprovalDetail> {
+export async function approvalDetail(
+  db: Db,
+  userId: number,
+  messageId: number,
+  timeZone: string,
+): Promise<ApprovalDetail> {
   const message = await db
     .selectFrom('messages')
     .select(['id', 'company_id', 'kind', 'record_id'])
@@ -201,7 +211,12 @@ export async function approvalDetail(db: Db, userId: number, messageId: number, 
     const done = acted(step);
     const audit_type = step === 'review' ? 1 : 2;
     if (done) {
-      audit.push({ state: done.action === 'pass' ? 1 : 2, create_time: shownTime(done.created_at, timeZone), audit_type, name: done.name });
+      audit.push({
+        state: done.action === 'pass' ? 1 : 2,
+        create_time: shownTime(done.created_at, timeZone),
+        audit_type,
+        name: done.name,
+      });
     } else if (record.state === step || (step === 'confirm' && record.state === 'review')) {
       audit.push({ state: 0, create_time: '', audit_type, name: waitingName });
     }

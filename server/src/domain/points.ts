@@ -127,7 +127,12 @@ export interface BulletinEntry {
 }
 
 /** The company's latest credited points, newest first: one entry per ledger row. */
-export async function latestPoints(db: Db, companyId: number, timeZone: string, page: PageRequest): Promise<BulletinEntry[]> {
+export async function latestPoints(
+  db: Db,
+  companyId: number,
+  timeZone: string,
+  page: PageRequest,
+): Promise<BulletinEntry[]> {
   const rows = await db
     .selectFrom('ledger')
     .innerJoin('users', 'users.id', 'ledger.user_id')

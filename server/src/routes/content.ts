@@ -8,7 +8,8 @@ const paging = fields({ pageNumber: f.page(), pageSize: f.pageSize() });
 const banner = route({
   name: 'byBanner',
   fields: fields({ id: f.id('轮播图') }),
-  handle: async ({ db, session, fields: input }) => ok({ banner: await bannerById(db, session.companyId, input.id, session.timeZone) }),
+  handle: async ({ db, session, fields: input }) =>
+    ok({ banner: await bannerById(db, session.companyId, input.id, session.timeZone) }),
 });
 
 const announcements = route({

@@ -1,6 +1,13 @@
 import { z } from 'zod';
 import type { MessageKind } from '../db/schema.ts';
-import { MESSAGE_KINDS, approvalDetail, kindLines, kindPage, markKindRead, markOneRead } from '../domain/messages-read.ts';
+import {
+  MESSAGE_KINDS,
+  approvalDetail,
+  kindLines,
+  kindPage,
+  markKindRead,
+  markOneRead,
+} from '../domain/messages-read.ts';
 import { f, fields, ok, route, type RouteDef } from './define.ts';
 
 const kind = () =>
@@ -47,7 +54,8 @@ const readOne = route({
 const approval = route({
   name: 'getInformListById',
   fields: fields({ id: f.id('消息') }),
-  handle: async ({ db, session, fields: input }) => ok(await approvalDetail(db, session.user.id, input.id, session.timeZone)),
+  handle: async ({ db, session, fields: input }) =>
+    ok(await approvalDetail(db, session.user.id, input.id, session.timeZone)),
 });
 
 export const messageRoutes: RouteDef[] = [kindList, messagesOfKind, readKind, readOne, approval];

@@ -15,13 +15,15 @@ const side = () =>
       .transform((v) => v as Side),
   );
 
-const monthOf = (month: string | undefined, session: Session, now: number) => month ?? localMonth(now, session.timeZone);
+const monthOf = (month: string | undefined, session: Session, now: number) =>
+  month ?? localMonth(now, session.timeZone);
 
 // `year` carries a month text, as the app names it.
 const summary = route({
   name: 'PostQueryScore',
   fields: fields({ year: optionalMonth() }),
-  handle: async ({ db, session, now, fields: input }) => ok(await scoreSummary(db, session.user.id, monthOf(input.year, session, now()))),
+  handle: async ({ db, session, now, fields: input }) =>
+    ok(await scoreSummary(db, session.user.id, monthOf(input.year, session, now()))),
 });
 
 const details = route({

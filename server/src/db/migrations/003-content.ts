@@ -23,7 +23,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('img', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('announcements_company').on('announcements').columns(['company_id', 'created_at', 'id']).execute();
+  await db.schema
+    .createIndex('announcements_company')
+    .on('announcements')
+    .columns(['company_id', 'created_at', 'id'])
+    .execute();
 
   await db.schema
     .createTable('platform_notices')

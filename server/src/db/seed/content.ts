@@ -29,21 +29,44 @@ const BANNERS = [
   {
     name: '每日签到有礼',
     img: picture('banner-3.svg'),
-    details: '<p>每天在规定时间内签到、签退，即可获得考勤积分。签到时间为上班前一小时内，签退时间为下班后一小时内。</p>',
+    details:
+      '<p>每天在规定时间内签到、签退，即可获得考勤积分。签到时间为上班前一小时内，签退时间为下班后一小时内。</p>',
   },
 ];
 
 const ANNOUNCEMENTS = [
-  { title: '关于开展积分制管理的通知', details: '<p>为激发团队活力，公司自即日起全面推行积分制管理，所有员工的日常表现将通过奖扣积分记录。</p>' },
-  { title: '积分问答：Q&A 第一期', details: '<p>问：积分=工资吗？答：不是，积分用于评优与奖励。</p><p>问：如何查看？答：首页“本月积分”→“明细”。</p><p>参考链接：<a href="https://help.tallora.example/faq?topic=points&amp;page=1">常见问题</a></p>' },
-  { title: '十二月优秀员工名单公示', details: '<p>经各部门推荐、积分排名综合评定，本月优秀员工名单如下，公示期三天。</p>' },
+  {
+    title: '关于开展积分制管理的通知',
+    details: '<p>为激发团队活力，公司自即日起全面推行积分制管理，所有员工的日常表现将通过奖扣积分记录。</p>',
+  },
+  {
+    title: '积分问答：Q&A 第一期',
+    details:
+      '<p>问：积分=工资吗？答：不是，积分用于评优与奖励。</p><p>问：如何查看？答：首页“本月积分”→“明细”。</p><p>参考链接：<a href="https://help.tallora.example/faq?topic=points&amp;page=1">常见问题</a></p>',
+  },
+  {
+    title: '十二月优秀员工名单公示',
+    details: '<p>经各部门推荐、积分排名综合评定，本月优秀员工名单如下，公示期三天。</p>',
+  },
   { title: '春节放假安排', details: '<p>春节期间放假七天，放假期间签到规则暂停，节后第一个工作日恢复。</p>' },
-  { title: '奖票兑换说明', details: '<p>每获得一次奖分即得一张奖票，奖票可在行政部兑换礼品，兑换时请出示“奖票管理”页面。</p>' },
+  {
+    title: '奖票兑换说明',
+    details: '<p>每获得一次奖分即得一张奖票，奖票可在行政部兑换礼品，兑换时请出示“奖票管理”页面。</p>',
+  },
   { title: '消防安全演练通知', details: '<p>本周五下午三点进行消防安全演练，请各部门准时参加，缺席者按规定扣分。</p>' },
-  { title: '新员工入职培训安排', details: '<p>新入职同事请于下周一上午九点到三楼会议室参加入职培训，培训内容包括积分制度介绍。</p>' },
+  {
+    title: '新员工入职培训安排',
+    details: '<p>新入职同事请于下周一上午九点到三楼会议室参加入职培训，培训内容包括积分制度介绍。</p>',
+  },
   { title: '办公区 5S 检查结果', details: '<p>本月 5S 检查已完成，整体良好。检查结果已计入各部门积分。</p>' },
-  { title: '关于规范奖扣事件描述的提醒', details: '<p>提交奖扣时请写清事件经过、时间与地点，描述不清的记录将被驳回。</p>' },
-  { title: '季度积分排行榜揭晓', details: '<p>本季度积分排行榜已更新，前三名将获得额外奖票。详情请在“积分排行”中查看。</p>' },
+  {
+    title: '关于规范奖扣事件描述的提醒',
+    details: '<p>提交奖扣时请写清事件经过、时间与地点，描述不清的记录将被驳回。</p>',
+  },
+  {
+    title: '季度积分排行榜揭晓',
+    details: '<p>本季度积分排行榜已更新，前三名将获得额外奖票。详情请在“积分排行”中查看。</p>',
+  },
   { title: '年度团建活动报名', details: '<p>年度团建活动开始报名，报名截止本月 25 日，参加者可获奖分。</p>' },
   {
     title: '积分制管理手册（新版）发布',
@@ -77,7 +100,10 @@ export async function seedContent(db: Db, demo: DemoCompany): Promise<void> {
   }
   // Twelve announcements (a full page and a short one) and nine platform notices (one short page).
   for (const [i, item] of ANNOUNCEMENTS.entries()) {
-    await createAnnouncement(db, companyId, { ...item, createdAt: now - (ANNOUNCEMENTS.length - i) * 2 * DAY - 3 * HOUR });
+    await createAnnouncement(db, companyId, {
+      ...item,
+      createdAt: now - (ANNOUNCEMENTS.length - i) * 2 * DAY - 3 * HOUR,
+    });
   }
   for (const [i, item] of PLATFORM_NOTICES.entries()) {
     await createPlatformNotice(db, { ...item, createdAt: now - (PLATFORM_NOTICES.length - i) * 3 * DAY - 5 * HOUR });
@@ -125,15 +151,27 @@ function demoMessages(demo: DemoCompany): NewMessage[] {
     });
     // The last five working days, a sign-in in the morning and a sign-out in the evening.
     let daysAgo = 0;
-    for (let sent = 0; sent < 5; ) {
+    for (let sent = 0; sent < 5;) {
       daysAgo++;
       const day = localDay(now - daysAgo * DAY, timeZone);
       const weekday = new Date(`${day}T12:00:00Z`).getUTCDay();
       if (weekday === 0 || weekday === 6) continue;
       const signIn = atLocal(day, 8, 10 + ((userId * 7) % 45), timeZone);
       const signOut = atLocal(day, 18, (userId * 11) % 50, timeZone);
-      messages.push({ ...base, kind: 7, title: '签到成功', content: `签到时间：${localDateTime(signIn, timeZone)}`, createdAt: signIn });
-      messages.push({ ...base, kind: 7, title: '签退成功', content: `签退时间：${localDateTime(signOut, timeZone)}`, createdAt: signOut });
+      messages.push({
+        ...base,
+        kind: 7,
+        title: '签到成功',
+        content: `签到时间：${localDateTime(signIn, timeZone)}`,
+        createdAt: signIn,
+      });
+      messages.push({
+        ...base,
+        kind: 7,
+        title: '签退成功',
+        content: `签退时间：${localDateTime(signOut, timeZone)}`,
+        createdAt: signOut,
+      });
       sent++;
     }
   }
