@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { shownTime } from '../src/domain/shown-time.ts';
+import { localDateTime } from '../src/domain/time.ts';
+
+describe('shown times', () => {
+  it.each([
+    ['Asia/Shanghai', '2026-12-31T16:30:00Z', '2027-01-01 00:30'],
+    // The spring change in New York: 01:59 is followed by 03:00.
+    ['America/New_York', '2026-03-08T06:59:00Z', '2026-03-08 01:59'],
+    ['America/New_York', '2026-03-08T07:00:00Z', '2026-03-08 03:00'],
+    // Lord Howe moves by half an hour, in the middle of a UTC hour.
+    ['Australia/Lord_Howe', '2026-10-03T15:29:00Z', '2026-10-04 01:59'],
+    ['Australia/Lord_Howe', '2026-10-03T15:30:00Z', '2026-10-04 02:30'],
+  ])('in %s, %s reads %s', (zone, iso, shown) => {
+    expect(shownTime(Date.parse(iso), zone)).toBe(shown);
+  });
+
+  it('agrees with the zone formatter minute by minute over a year of changes', () => {
+    for (const zone of ['Europe/London', 'Australia/Lord_Howe', 'America/Santiago']) {
+      for (
+        let ms = Date.parse('2026-01-01T00:00:00Z');
+        ms < Date.parse('2027-01-01T00:00:00Z');
+        ms += 97 * 60_000 + 1234
+      ) {
+        expect(shownTime(ms, zone)).toBe(localDateTime(ms, zone).slice(0, 16));
+      }
+    }
+  });
+});
