@@ -1,11 +1,39 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 const server = process.env.TALLORA_DEV_API ?? 'http://127.0.0.1:8080';
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+/**
+ * The controls kit inlines its icon font into its stylesheet (and falls back to a CDN).
+ * As a file of its own the font leaves the start page's CSS and loads only when a page shows
+ * an icon; the CDN fallback goes, so the app asks no third party for anything.
+ */
+function iconFontAsFile(): Plugin {
+  const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)/;
+  return {
+    name: 'tallora-icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return null;
+      const found = inline.exec(code);
+      if (!found) return null;
+      const file = join(here, 'node_modules', '.cache', 'tallora', 'van-icon.woff2');
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, Buffer.from(found[1]!, 'base64'));
+      const url = relative(dirname(id), file).replace(/\\/g, '/');
+      const src = `url("${url}") format("woff2")`;
+      // The whole src list: the inlined font and the CDN fallback after it.
+      return code.replace(/src:url\(data:font\/woff2[^)]*\)[^;}]*/, `src:${src}`);
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [iconFontAsFile(), vue()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -16,9 +44,6 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
-    // Old hashed files stay, so a page loaded from an earlier build still finds its chunks
-    // while a new build is written (servers and test runs read dist/ while it is rebuilt).
-    emptyOutDir: false,
   },
   server: {
     proxy: { '/api': server, '/uploads': server },

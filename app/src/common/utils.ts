@@ -152,7 +152,7 @@ export function uploadImage<T = unknown>(path: string, file: string): Promise<T>
 /** Full-screen viewer; `current` is an index or one of the addresses. */
 export function previewImage(urls: string[] = [], current: number | string = 0): void {
   const start = typeof current === 'string' ? Math.max(0, urls.indexOf(current)) : current;
-  pictures.previewImage(urls, start);
+  void pictures.previewImage(urls, start);
 }
 
 export function getImageInfo(path = ''): Promise<pictures.ImageInfo> {

@@ -1,6 +1,7 @@
 import { catalogue, type CatalogueName } from '@tallora/protocol';
 import { http, type ApiResponse, type Fields } from './request.ts';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field as each page's Part names them
 export type ApiCall = <T = any>(fields?: Fields) => Promise<ApiResponse<T>>;
 
 /** One call per catalogue entry, with its fixed method and path. */

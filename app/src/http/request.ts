@@ -9,6 +9,7 @@ import { cache, TOKEN } from '@/store/cache.ts';
 export type Fields = Record<string, string | number | boolean | null | undefined>;
 
 /** What every call resolves with: the parsed envelope, the reply headers and the HTTP status. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field as each page's Part names them
 export type ApiResponse<T = any> = HttpResponse<Envelope<T>>;
 
 /** "http://" or "https://" followed by at least one letter, digit, underscore or dot. */
@@ -69,6 +70,8 @@ async function call<T>(method: 'GET' | 'POST', path: string, fields?: Fields): P
 
 export const http = {
   apiUrl,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field as each page's Part names them
   get: <T = any>(path: string, fields?: Fields) => call<T>('GET', path, fields),
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field as each page's Part names them
   post: <T = any>(path: string, fields?: Fields) => call<T>('POST', path, fields),
 };

@@ -1,6 +1,3 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
-
 /** Pictures chosen by the user are kept by their temporary address until uploaded. */
 const chosen = new Map<string, File>();
 
@@ -52,8 +49,13 @@ export function fileNameOf(path: string, blob: Blob): string {
   return `image.${ext.replace('jpeg', 'jpg')}`;
 }
 
-export function previewImage(urls: string[], current = 0): void {
+/** The viewer and its styles load with the first preview. */
+export async function previewImage(urls: string[], current = 0): Promise<void> {
   if (urls.length === 0) return;
+  const [{ showImagePreview }] = await Promise.all([
+    import('vant/es/image-preview'),
+    import('vant/es/image-preview/style'),
+  ]);
   showImagePreview({
     images: urls,
     startPosition: Math.max(0, Math.min(current, urls.length - 1)),

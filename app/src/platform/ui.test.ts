@@ -40,9 +40,22 @@ describe('modal', () => {
     ['.van-dialog__confirm', { confirm: true, cancel: false }],
     ['.van-dialog__cancel', { confirm: false, cancel: true }],
   ])('answers the tap on %s', async (button, expected) => {
+    // The kit keeps one dialog; let the last one finish closing first.
+    await vi.waitFor(() => {
+      if ([...document.querySelectorAll<HTMLElement>('.van-dialog')].some((el) => el.style.display !== 'none'))
+        throw new Error('still open');
+    });
     const answer = showModal({ title: '上传失败', content: '图片过大' });
-    await nextTick();
-    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)!;
+    const dialog = await vi.waitFor(
+      () => {
+        const found = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+          (el) => el.style.display !== 'none',
+        );
+        if (!found?.querySelector('.van-dialog__message')) throw new Error('no dialog yet');
+        return found;
+      },
+      { timeout: 5000 },
+    );
     expect(dialog.querySelector('.van-dialog__header')!.textContent).toBe('上传失败');
     expect(dialog.querySelector('.van-dialog__message')!.textContent).toBe('图片过大');
     dialog.querySelector<HTMLElement>(button)!.click();
