@@ -27,6 +27,10 @@ export function installGlobals(app: App): void {
   g.showImageUrl = showImageUrl;
   g.getTimes = getTimes;
   g.$screen = screenMetrics;
+  // Read through, so that a page sees the figures of the latest measurement.
+  for (const key of ['windowHeight', 'StatusBar', 'CustomBar', 'BottomBlackLineHeight'] as const) {
+    Object.defineProperty(g, key, { get: () => screenMetrics[key], enumerable: true, configurable: true });
+  }
   app.mixin({ methods: { ISshowModal, navTo, navTo2, switchTab } });
   app.component('ourLoading', OurLoading);
   app.component('loading1', Loading1);
