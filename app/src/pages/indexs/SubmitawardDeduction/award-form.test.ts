@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applySigns, mergeParticipants, newRecord, parseDraft, pictureAddresses, submission, toggleKind, type Participant } from './award-form.ts';
+import { applySigns, cleanScore, mergeParticipants, newRecord, parseDraft, pictureAddresses, submission, toggleKind, type Participant } from './award-form.ts';
 
 const person = (id: number | string, b = '', a = ''): Participant => ({ id, name: `P${id}`, b_score: b, a_score: a });
 
@@ -77,5 +77,18 @@ describe('drafts', () => {
   it('restores the signed scores as saved', () => {
     const saved = JSON.stringify([{ ...newRecord(), participants: [person(1, '-5')] }]);
     expect(parseDraft(saved)![0]!.participants[0]!.b_score).toBe('-5');
+  });
+});
+
+describe('score fields', () => {
+  it.each([
+    ['5', '5'],
+    ['-5', '-5'],
+    ['7.5', '7.5'],
+    ['1.2.3', '1.23'],
+    ['a-1b2', '12'],
+    ['--3', '-3'],
+  ])('keep %j as %j', (typed, kept) => {
+    expect(cleanScore(typed)).toBe(kept);
   });
 });

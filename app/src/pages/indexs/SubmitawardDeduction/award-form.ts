@@ -145,3 +145,10 @@ export function parseDraft(text: string): AwardDraftRecord[] | null {
     return null;
   }
 }
+
+/** What a score field keeps of typed text: an optional leading "-", digits and one ".". */
+export function cleanScore(text: string): string {
+  const minus = text.trimStart().startsWith('-') ? '-' : '';
+  const [whole = '', ...rest] = text.replace(/[^\d.]/g, '').split('.');
+  return minus + whole + (rest.length ? `.${rest.join('')}` : '');
+}
