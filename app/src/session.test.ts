@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import type { SystemInfo } from '@/platform/system.ts';
+import type { ApiResponse } from '@/http/request.ts';
 
 const system: SystemInfo = {
   platform: 'android',
@@ -40,9 +41,9 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const reply = (token: string, data: unknown = user) => ({
+const reply = (token: string, data: unknown = user): ApiResponse => ({
   data: { code: 0, msg: '', data },
-  header: token ? { jboltjwt: token } : {},
+  header: token ? { jboltjwt: token } : ({} as Record<string, string>),
   statusCode: 200,
 });
 
