@@ -29,8 +29,13 @@ const appKeys = () => page.evaluate(() => Object.keys(localStorage).filter((k) =
 describe('start page', () => {
   it('shows on a cold start; "点击进入" without a session opens the login page', async () => {
     const upgradeAsked = page.waitForRequest((r) => r.url().endsWith('/api/updateApp'));
+    const scripts: Promise<string>[] = [];
+    page.on('response', (r) => void (r.url().endsWith('.js') && scripts.push(r.text())));
     await page.goto(server.url);
     await page.getByRole('button', { name: '点击进入' }).waitFor();
+    // The chart library comes only with the pages that chart.
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const code of await Promise.all(scripts)) expect(code).not.toContain('doughnut');
     expect(path()).toBe('/pages/StartPage/index');
     const sent = new URLSearchParams((await upgradeAsked).postData() ?? '');
     expect([sent.get('sign'), sent.get('version')]).toEqual(['android', '1.4.6']);
