@@ -23,6 +23,17 @@ function detectModel(ua: string): string {
   return 'browser';
 }
 
+/** The top safe-area inset stands in for the status bar under an immersive web view. */
+function safeAreaTop(): number {
+  if (typeof document === 'undefined' || !document.body) return 0;
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
+  document.body.appendChild(probe);
+  const top = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return Math.round(top);
+}
+
 export function getSystemInfoSync(): SystemInfo {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
   return {
@@ -30,7 +41,7 @@ export function getSystemInfoSync(): SystemInfo {
     model: detectModel(ua),
     windowHeight: typeof window === 'undefined' ? 0 : window.innerHeight,
     windowWidth: typeof window === 'undefined' ? 0 : window.innerWidth,
-    statusBarHeight: 0,
+    statusBarHeight: safeAreaTop(),
     pixelRatio: typeof window === 'undefined' ? 1 : window.devicePixelRatio,
   };
 }
