@@ -37,7 +37,9 @@ function watchRequests(path: string): URLSearchParams[] {
 }
 
 async function scrollToEnd(): Promise<void> {
-  await topPage(page).locator('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await topPage(page)
+    .locator('.page-body')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
 }
 
 describe('announcement list', () => {
@@ -46,7 +48,9 @@ describe('announcement list', () => {
     await page.goto(`${server.url}/pages/indexs/Announcementnotice/index?type=1`);
     const items = topPage(page).locator('button.notice');
     await expect.poll(() => items.count()).toBe(10);
-    expect(notices.map((q) => [q.get('pageNumber'), q.get('pageSize'), q.get('company_id')])).toEqual([['1', '10', String(server.demo.companyId)]]);
+    expect(notices.map((q) => [q.get('pageNumber'), q.get('pageSize'), q.get('company_id')])).toEqual([
+      ['1', '10', String(server.demo.companyId)],
+    ]);
     await scrollToEnd();
     await expect.poll(() => items.count()).toBe(12);
     expect(notices.map((q) => q.get('pageNumber'))).toEqual(['1', '2']);
@@ -66,7 +70,11 @@ describe('announcement list', () => {
       '<p>安全说明</p><script>window.__ran = "script"</script>' +
       '<img src="/no-such-picture.png" onerror="window.__ran = \'onerror\'">' +
       '<a href="javascript:window.__ran=\'link\'">点这里</a>';
-    await createAnnouncement(server.db, server.demo.companyId, { title: '带脚本的公告', details, createdAt: Date.now() });
+    await createAnnouncement(server.db, server.demo.companyId, {
+      title: '带脚本的公告',
+      details,
+      createdAt: Date.now(),
+    });
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
@@ -74,7 +82,9 @@ describe('announcement list', () => {
     });
 
     await page.goto(`${server.url}/pages/indexs/Announcementnotice/index?type=1`);
-    await topPage(page).getByRole('button', { name: /带脚本的公告/ }).click();
+    await topPage(page)
+      .getByRole('button', { name: /带脚本的公告/ })
+      .click();
     await page.waitForURL('**/pages/indexs/bannerdetails/index?str=*');
     expect(new URL(page.url()).searchParams.has('type')).toBe(false);
     const shown = topPage(page).locator('.rich-text');
@@ -95,7 +105,12 @@ describe('points bulletin', () => {
     const staff = server.demo.demoUsers.staff;
     const now = Date.now();
     await server.db.transaction().execute(async (trx) => {
-      const base = { companyId: server.demo.companyId, userId: staff, source: 'adjustment' as const, hitchTime: localDay(now, server.demo.timeZone) };
+      const base = {
+        companyId: server.demo.companyId,
+        userId: staff,
+        source: 'adjustment' as const,
+        hitchTime: localDay(now, server.demo.timeZone),
+      };
       await credit(trx, { ...base, kind: 'A', amount: 3, theme: '主动分享', typeName: '学习成长', createdAt: now });
       await credit(trx, { ...base, kind: 'B', amount: -2, theme: '会议迟到', createdAt: now + 1 });
     });

@@ -5,7 +5,15 @@ import { credit, type LedgerEntry } from '../../server/src/domain/ledger.ts';
 import { createAnnouncement } from '../../server/src/domain/content.ts';
 import { shownTime } from '../../server/src/domain/shown-time.ts';
 import { localDay, localMonth, monthRange } from '../../server/src/domain/time.ts';
-import { launchBrowser, loginThroughUi, phoneContext, startServer, toast, topPage, type E2EServer } from '../harness.ts';
+import {
+  launchBrowser,
+  loginThroughUi,
+  phoneContext,
+  startServer,
+  toast,
+  topPage,
+  type E2EServer,
+} from '../harness.ts';
 
 let server: E2EServer;
 let browser: Browser;
@@ -27,7 +35,11 @@ beforeEach(async () => {
 afterEach(() => context.close());
 
 async function loginAs(userId: number): Promise<{ id: number; name: string }> {
-  const user = await server.db.selectFrom('users').select(['id', 'name', 'phone']).where('id', '=', userId).executeTakeFirstOrThrow();
+  const user = await server.db
+    .selectFrom('users')
+    .select(['id', 'name', 'phone'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   const login = server.demo.logins.find((l) => l.phone === user.phone)!;
   await loginThroughUi(page, server.url, login.phone, login.password);
   return user;
@@ -40,7 +52,12 @@ async function addPoints(entries: Omit<LedgerEntry, 'companyId' | 'hitchTime' | 
   const now = Date.now();
   await server.db.transaction().execute(async (trx) => {
     for (const [i, e] of entries.entries()) {
-      await credit(trx, { ...e, companyId: server.demo.companyId, hitchTime: localDay(now, server.demo.timeZone), createdAt: now + i });
+      await credit(trx, {
+        ...e,
+        companyId: server.demo.companyId,
+        hitchTime: localDay(now, server.demo.timeZone),
+        createdAt: now + i,
+      });
     }
   });
   return now;
@@ -51,7 +68,8 @@ async function pullDown(): Promise<void> {
   const cdp = await context.newCDPSession(page);
   const at = (y: number) => [{ x: 195, y }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
-  for (let y = 210; y <= 420; y += 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  for (let y = 210; y <= 420; y += 15)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -90,7 +108,9 @@ describe('home tab', () => {
     expect(await home().locator('.dept').textContent()).toBe(dept.name);
     expect(await home().locator('.name').textContent()).toBe(user.name);
     const now = new Date();
-    await home().getByText(`${now.getFullYear()}年${String(now.getMonth() + 1).padStart(2, '0')}月`).waitFor();
+    await home()
+      .getByText(`${now.getFullYear()}年${String(now.getMonth() + 1).padStart(2, '0')}月`)
+      .waitFor();
     await home().getByText('签到', { exact: true }).waitFor();
   });
 
@@ -99,7 +119,12 @@ describe('home tab', () => {
     const waiting = await server.db
       .selectFrom('award_records')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where((eb) => eb.or([eb.and([eb('reviewer_id', '=', reviewer), eb('state', '=', 'review')]), eb.and([eb('confirmer_id', '=', reviewer), eb('state', '=', 'confirm')])]))
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('reviewer_id', '=', reviewer), eb('state', '=', 'review')]),
+          eb.and([eb('confirmer_id', '=', reviewer), eb('state', '=', 'confirm')]),
+        ]),
+      )
       .executeTakeFirstOrThrow();
     await loginAs(reviewer);
     await expect.poll(() => figure('待办事项').textContent()).toBe(String(waiting.n));
@@ -185,11 +210,21 @@ describe('home tab', () => {
   });
 
   it('shows a banner from the server and an announcement from its record, rich text whole', async () => {
-    const details = '<p>问：积分=工资吗？答：不是 &amp; 不会?</p><p><a href="/faq?topic=points&amp;page=1">常见问题</a></p>';
-    await createAnnouncement(server.db, server.demo.companyId, { title: '积分问答 Q&A?', details, createdAt: Date.now() });
+    const details =
+      '<p>问：积分=工资吗？答：不是 &amp; 不会?</p><p><a href="/faq?topic=points&amp;page=1">常见问题</a></p>';
+    await createAnnouncement(server.db, server.demo.companyId, {
+      title: '积分问答 Q&A?',
+      details,
+      createdAt: Date.now(),
+    });
     await loginAs(server.demo.demoUsers.staff);
 
-    const banner = await server.db.selectFrom('banners').select(['name']).where('company_id', '=', server.demo.companyId).orderBy('sort').executeTakeFirstOrThrow();
+    const banner = await server.db
+      .selectFrom('banners')
+      .select(['name'])
+      .where('company_id', '=', server.demo.companyId)
+      .orderBy('sort')
+      .executeTakeFirstOrThrow();
     const byBanner = page.waitForResponse((r) => r.url().endsWith('/api/byBanner'));
     await home().locator('.banner-img').first().click();
     await byBanner;
@@ -198,7 +233,9 @@ describe('home tab', () => {
     expect(await page.title()).toBe('详情');
     await page.goBack();
 
-    await home().getByRole('button', { name: /积分问答 Q&A\?/ }).click();
+    await home()
+      .getByRole('button', { name: /积分问答 Q&A\?/ })
+      .click();
     await page.waitForURL('**/pages/indexs/bannerdetails/index*');
     const shown = topPage(page);
     await shown.getByRole('heading', { name: '积分问答 Q&A?' }).waitFor();

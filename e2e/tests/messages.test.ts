@@ -1,7 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { approvalDetail } from '../../server/src/domain/messages-read.ts';
-import { launchBrowser, loginThroughUi, phoneContext, startServer, toast, topPage, type E2EServer } from '../harness.ts';
+import {
+  launchBrowser,
+  loginThroughUi,
+  phoneContext,
+  startServer,
+  toast,
+  topPage,
+  type E2EServer,
+} from '../harness.ts';
 
 let server: E2EServer;
 let browser: Browser;
@@ -29,7 +37,11 @@ async function loginAs(userId: number): Promise<void> {
 }
 
 const count = async (userId: number, kind: number, unreadOnly = false) => {
-  let q = server.db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('kind', '=', kind);
+  let q = server.db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind);
   if (unreadOnly) q = q.where('state', '=', 2);
   return Number((await q.executeTakeFirstOrThrow()).n);
 };
@@ -53,12 +65,16 @@ describe('message centre', () => {
     expect(unread).toBeGreaterThan(0);
     await loginAs(staff);
     await page.getByRole('tab', { name: '消息' }).click();
-    await kindLine('考勤消息').locator('.van-badge', { hasText: String(unread) }).waitFor();
+    await kindLine('考勤消息')
+      .locator('.van-badge', { hasText: String(unread) })
+      .waitFor();
 
     const loads = countRequests('/api/getInform');
     await kindLine('考勤消息').click();
     await page.waitForURL('**/pages/news/details?type=7');
-    await listPage().getByRole('heading', { name: `考勤消息(${total})` }).waitFor();
+    await listPage()
+      .getByRole('heading', { name: `考勤消息(${total})` })
+      .waitFor();
     await expect.poll(() => listPage().locator('.dot').count()).toBe(Math.min(unread, 10));
     expect(await listPage().getByText('查看详情').count()).toBe(0);
     expect(loads.n).toBe(1);
@@ -80,12 +96,17 @@ describe('message centre', () => {
     await loginAs(staff);
     const loads = countRequests('/api/getInform');
     await page.goto(`${server.url}/pages/news/details?type=4`);
-    await listPage().getByRole('heading', { name: `奖扣任务(${total})` }).waitFor();
+    await listPage()
+      .getByRole('heading', { name: `奖扣任务(${total})` })
+      .waitFor();
     await page.waitForTimeout(400);
     expect(loads.n).toBe(1);
 
     const marked = page.waitForRequest((r) => r.url().endsWith('/api/getInformById_yd'));
-    await listPage().getByRole('button', { name: /查看详情/ }).first().click();
+    await listPage()
+      .getByRole('button', { name: /查看详情/ })
+      .first()
+      .click();
     await marked;
     await page.waitForURL('**/pages/indexs/AllTasks/index');
     await page.goBack();
@@ -93,7 +114,7 @@ describe('message centre', () => {
     await expect.poll(() => loads.n).toBe(2);
   });
 
-  it('shows an approval message\'s record with its steps, newest first, ending with the record\'s creation', async () => {
+  it("shows an approval message's record with its steps, newest first, ending with the record's creation", async () => {
     const recorder = server.demo.demoUsers.recorder;
     const messages = await server.db
       .selectFrom('messages as m')
@@ -121,9 +142,18 @@ describe('message centre', () => {
       expect(await steps.count()).toBe(expected.infoAudit.length);
       for (const [i, step] of expected.infoAudit.entries()) {
         const title = step.state === 1 ? '已通过' : step.state === 2 ? '已拒绝' : '';
-        expect((await steps.nth(i).locator('.step-title').innerText()).replace(/\s+/g, ' ').trim()).toBe(`${title} ${step.create_time}`.trim());
-        expect(await steps.nth(i).locator('.step-actor').innerText()).toBe(`${step.audit_type === 1 ? '审核人' : '复刻人'} ${step.name}`);
-        expect(await steps.nth(i).getByRole('img', { name: step.state === 1 ? '已通过' : step.state === 2 ? '已拒绝' : '等待处理' }).count()).toBe(1);
+        expect((await steps.nth(i).locator('.step-title').innerText()).replace(/\s+/g, ' ').trim()).toBe(
+          `${title} ${step.create_time}`.trim(),
+        );
+        expect(await steps.nth(i).locator('.step-actor').innerText()).toBe(
+          `${step.audit_type === 1 ? '审核人' : '复刻人'} ${step.name}`,
+        );
+        expect(
+          await steps
+            .nth(i)
+            .getByRole('img', { name: step.state === 1 ? '已通过' : step.state === 2 ? '已拒绝' : '等待处理' })
+            .count(),
+        ).toBe(1);
       }
       expect(await detail.locator('.step.done').innerText()).toContain(expected.event.create_time);
       if (message === rejected) expect(expected.infoAudit.some((s) => s.state === 2)).toBe(true);
@@ -139,8 +169,13 @@ describe('message centre', () => {
   it('opens an approval message from the list at its detail', async () => {
     await loginAs(server.demo.demoUsers.recorder);
     await page.goto(`${server.url}/pages/news/details?type=6`);
-    await listPage().getByRole('heading', { name: /^审批消息\(\d+\)$/ }).waitFor();
-    await listPage().getByRole('button', { name: /查看详情/ }).first().click();
+    await listPage()
+      .getByRole('heading', { name: /^审批消息\(\d+\)$/ })
+      .waitFor();
+    await listPage()
+      .getByRole('button', { name: /查看详情/ })
+      .first()
+      .click();
     await page.waitForURL('**/pages/news/infoDetail?id=*');
     await topPage(page).getByRole('heading', { name: / - / }).waitFor();
   });

@@ -50,7 +50,11 @@ afterAll(async () => {
 beforeEach(async () => {
   context = await phoneContext(browser);
   page = await context.newPage();
-  const user = await server.db.selectFrom('users').select('phone').where('id', '=', server.demo.demoUsers.staff).executeTakeFirstOrThrow();
+  const user = await server.db
+    .selectFrom('users')
+    .select('phone')
+    .where('id', '=', server.demo.demoUsers.staff)
+    .executeTakeFirstOrThrow();
   const login = server.demo.logins.find((l) => l.phone === user.phone)!;
   await loginThroughUi(page, server.url, login.phone, login.password);
 });
@@ -62,7 +66,9 @@ const fieldsOf = (body: string | null) => Object.fromEntries(new URLSearchParams
 /** Picks a month in the open month picker by tapping its options, then confirms. */
 async function pickMonth(month: string): Promise<void> {
   const [year, mm] = month.split('-');
-  await topPage(page).getByRole('button', { name: /^选择月份/ }).click();
+  await topPage(page)
+    .getByRole('button', { name: /^选择月份/ })
+    .click();
   const columns = page.locator('.van-popup:visible .van-picker-column');
   await columns.nth(1).waitFor();
   // Options far from the selected one sit outside the column's window; a tap on them is what picks.
@@ -114,15 +120,27 @@ describe('points details', () => {
     await expect.poll(() => records.count()).toBe(3);
     expect(requests).toEqual([{ year: MONTH, type: '2', pageNumber: '1', pageSize: '10' }]);
     expect(await records.locator('.score').allInnerTexts()).toEqual(['-1', '-2', '-5']);
-    expect(await records.first().locator('.score').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(244, 67, 54)');
+    expect(
+      await records
+        .first()
+        .locator('.score')
+        .evaluate((el) => getComputedStyle(el).color),
+    ).toBe('rgb(244, 67, 54)');
     expect(await topPage(page).getByText('没有更多了').count()).toBe(0);
 
     await topPage(page).getByRole('tab', { name: '奖分' }).click();
     await expect.poll(() => records.count()).toBe(10);
     expect(requests.at(-1)).toEqual({ year: MONTH, type: '1', pageNumber: '1', pageSize: '10' });
     expect(await records.first().locator('.score').innerText()).toMatch(/^\+\d+$/);
-    expect(await records.first().locator('.score').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(7, 193, 96)');
-    await topPage(page).locator('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    expect(
+      await records
+        .first()
+        .locator('.score')
+        .evaluate((el) => getComputedStyle(el).color),
+    ).toBe('rgb(7, 193, 96)');
+    await topPage(page)
+      .locator('.page-body')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => records.count()).toBe(12);
     expect(requests.at(-1)).toMatchObject({ type: '1', pageNumber: '2' });
     await topPage(page).getByText('没有更多了').waitFor();
@@ -144,11 +162,18 @@ describe('points details', () => {
       .orderBy('hitch_time', 'desc')
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
-    await page.goto(`${server.url}/pages/indexs/MyPoints/details?times=${row.hitch_time.slice(0, 7)}&type=${row.amount > 0 ? 1 : 2}`);
+    await page.goto(
+      `${server.url}/pages/indexs/MyPoints/details?times=${row.hitch_time.slice(0, 7)}&type=${row.amount > 0 ? 1 : 2}`,
+    );
     await topPage(page).locator('button.record').first().click();
     await page.waitForURL('**/pages/indexs/Myagent/details?type=1&id=*');
     const id = Number(new URL(page.url()).searchParams.get('id'));
-    const linked = await server.db.selectFrom('ledger').select('id').where('user_id', '=', staff).where('event_in_id', '=', id).execute();
+    const linked = await server.db
+      .selectFrom('ledger')
+      .select('id')
+      .where('user_id', '=', staff)
+      .where('event_in_id', '=', id)
+      .execute();
     expect(linked.length).toBeGreaterThan(0);
 
     await page.goto(`${server.url}/pages/indexs/MyPoints/details?times=${MONTH}&type=2`);
@@ -159,7 +184,7 @@ describe('points details', () => {
 });
 
 describe('statistical analysis', () => {
-  it('shows the side\'s total and one segment per event type, and leads to the details of the side', async () => {
+  it("shows the side's total and one segment per event type, and leads to the details of the side", async () => {
     await page.goto(`${server.url}/pages/indexs/MyPoints/statisticalAnalysis`);
     await topPage(page).locator('.total-row').waitFor();
     const asked = page.waitForRequest((r) => r.url().endsWith('/api/queryScoreAnalyse'));
@@ -168,7 +193,11 @@ describe('statistical analysis', () => {
     const total = page.getByTestId('analysis-total');
     await expect.poll(() => total.textContent()).toBe('19');
     expect(await topPage(page).locator('.total-label').innerText()).toBe('总奖分');
-    expect(await topPage(page).locator('.cell').allInnerTexts()).toEqual(['项目交付\n14', '着装仪容\n4', '工作态度\n1']);
+    expect(await topPage(page).locator('.cell').allInnerTexts()).toEqual([
+      '项目交付\n14',
+      '着装仪容\n4',
+      '工作态度\n1',
+    ]);
     const segments = (await topPage(page).getByRole('img').getAttribute('aria-label'))!.split('，');
     expect(segments.map((s) => s.split(' ')[0])).toEqual(['项目交付', '着装仪容', '工作态度']);
     expect(Number(segments[0]!.split(' ')[1])).toBeCloseTo((100 * 14) / 19, 6);

@@ -4,7 +4,11 @@ import { detailsUrl, parseRecord } from './index.ts';
 
 describe('details links', () => {
   it('carry rich text with "&", "=", "?" and "%" to the details page whole', () => {
-    const record = { title: 'Q&A', details: '<p>a=1&b=2?c 100% <a href="/x?y=1&z=2">链接</a></p>', create_time: '2021-09-28 10:00' };
+    const record = {
+      title: 'Q&A',
+      details: '<p>a=1&b=2?c 100% <a href="/x?y=1&z=2">链接</a></p>',
+      create_time: '2021-09-28 10:00',
+    };
     const { query } = parseUrl(detailsUrl(record, 2));
     expect(query.type).toBe('2');
     expect(parseRecord(query.str)).toEqual(record);

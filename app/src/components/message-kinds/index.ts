@@ -10,7 +10,12 @@ export interface MessageKind {
 
 const KINDS: Record<number, MessageKind> = {
   1: { title: '积分消息', icon: '/static/images/jifen.png', opens: '/pages/indexs/MyPoints/index', hasDetails: true },
-  4: { title: '奖扣任务', icon: '/static/images/jiangkou.png', opens: '/pages/indexs/AllTasks/index', hasDetails: true },
+  4: {
+    title: '奖扣任务',
+    icon: '/static/images/jiangkou.png',
+    opens: '/pages/indexs/AllTasks/index',
+    hasDetails: true,
+  },
   6: { title: '审批消息', icon: '/static/images/shenpi.png', opens: null, hasDetails: true },
 };
 

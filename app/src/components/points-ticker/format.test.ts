@@ -8,7 +8,10 @@ describe('tickerText', () => {
     [{ ...base, b_score: 5, a_score: 0, title: '项目交付' }, '2021-09-28 10:00 张三 准时交付,B分：+5,项目交付'],
     [{ ...base, b_score: -3, a_score: 0, title: '项目交付' }, '2021-09-28 10:00 张三 准时交付,B分：-3,项目交付'],
     [{ ...base, b_score: 0, a_score: 5, title: '项目交付' }, '2021-09-28 10:00 张三 准时交付,A分：+5,项目交付'],
-    [{ ...base, b_score: 2, a_score: -1, title: '项目交付' }, '2021-09-28 10:00 张三 准时交付,B分：+2 A分：-1,项目交付'],
+    [
+      { ...base, b_score: 2, a_score: -1, title: '项目交付' },
+      '2021-09-28 10:00 张三 准时交付,B分：+2 A分：-1,项目交付',
+    ],
     [{ ...base, b_score: 4, a_score: 0, title: ' ' }, '2021-09-28 10:00 张三 准时交付,B分：+4'],
     [{ ...base, b_score: 0, a_score: 0, title: ' ' }, '2021-09-28 10:00 张三 准时交付,'],
   ])('%j reads %s', (entry, text) => {
