@@ -4,7 +4,13 @@ import { api } from '@/http/api.ts';
 import { cache, StorageKeys, storedUser, TOKEN } from '@/store/cache.ts';
 import { useAppStore } from '@/store/index.ts';
 import { clearStorageSync, getStorageSync, hasStorageKey } from '@/platform/storage.ts';
-import { getClientId, getClientIdSync, onMessageReceived, onNotificationTapped, type PushMessage } from '@/platform/push.ts';
+import {
+  getClientId,
+  getClientIdSync,
+  onMessageReceived,
+  onNotificationTapped,
+  type PushMessage,
+} from '@/platform/push.ts';
 import { getSystemInfo, getSystemInfoSync } from '@/platform/system.ts';
 import { lockOrientation } from '@/platform/orientation.ts';
 import { navigateTo } from '@/platform/router.ts';

@@ -32,7 +32,10 @@ let keyPromise: Promise<CryptoKey> | undefined;
 
 function cryptoKey(): Promise<CryptoKey> {
   keyPromise ??= (async () => {
-    const existing = await idb<CryptoKey | undefined>((s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>, 'readonly');
+    const existing = await idb<CryptoKey | undefined>(
+      (s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>,
+      'readonly',
+    );
     if (existing) return existing;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     await idb((s) => s.put(key, KEY_ID), 'readwrite');
@@ -61,7 +64,11 @@ export const webSecureStore: SecureStore = {
     const [iv, data] = stored.split('.');
     if (!iv || !data) return null;
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await cryptoKey(), fromBase64(data));
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: fromBase64(iv) },
+        await cryptoKey(),
+        fromBase64(data),
+      );
       return new TextDecoder().decode(plain);
     } catch {
       return null;
@@ -69,7 +76,11 @@ export const webSecureStore: SecureStore = {
   },
   async set(key, value) {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await cryptoKey(), new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await cryptoKey(),
+      new TextEncoder().encode(value),
+    );
     localStorage.setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
   },
   async remove(key) {

@@ -1,4 +1,10 @@
-import { clearStorageSync, getStorageInfoSync, getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage.ts';
+import {
+  clearStorageSync,
+  getStorageInfoSync,
+  getStorageSync,
+  removeStorageSync,
+  setStorageSync,
+} from '@/platform/storage.ts';
 
 /** The two session entries and the storage keys they live under. */
 export const TOKEN = 'token';
