@@ -8,8 +8,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 120000,
-    // Each file starts its own server and browser; a few at a time keeps the machine responsive.
-    maxWorkers: 4,
+    // Each file starts its own server and browser; two at a time keeps timings steady on a loaded machine.
+    maxWorkers: 2,
     fileParallelism: true,
   },
 });
