@@ -20,35 +20,68 @@ export interface LedgerEntry {
  * Appends points to the ledger and keeps the day and month totals with it.
  * Must run inside the caller's transaction, so both stand or fall together.
  */
-export async function credit(trx: Transaction<Database>, entry: LedgerEntry): Promise<void> {
-  if (!Number.isSafeInteger(entry.amount)) throw new Error(`ledger amount must be a whole number: ${entry.amount}`);
-  if (entry.amount === 0) return;
-  await trx
-    .insertInto('ledger')
-    .values({
-      company_id: entry.companyId,
-      user_id: entry.userId,
-      kind: entry.kind,
-      amount: entry.amount,
-      source: entry.source,
-      event_in_id: entry.eventInId ?? null,
-      theme: entry.theme ?? '',
-      type_name: entry.typeName ?? '',
-      hitch_time: entry.hitchTime,
-      created_at: entry.createdAt,
-    })
-    .execute();
-  const plus = entry.amount > 0 ? entry.amount : 0;
-  const minus = entry.amount < 0 ? entry.amount : 0;
-  for (const period of [entry.hitchTime.slice(0, 10), entry.hitchTime.slice(0, 7)]) {
+export function credit(trx: Transaction<Database>, entry: LedgerEntry): Promise<void> {
+  return creditMany(trx, [entry]);
+}
+
+// Rows per statement: far below SQLite's limit on bound values (10 per ledger row).
+const CHUNK = 500;
+
+/**
+ * Appends many entries at once: all ledger rows in one insert, and every touched day and month
+ * total in one upsert. Refuses the whole list, before writing, if an amount is not whole.
+ */
+export async function creditMany(trx: Transaction<Database>, entries: readonly LedgerEntry[]): Promise<void> {
+  for (const e of entries) {
+    if (!Number.isSafeInteger(e.amount)) throw new Error(`ledger amount must be a whole number: ${e.amount}`);
+  }
+  const written = entries.filter((e) => e.amount !== 0);
+  if (written.length === 0) return;
+
+  const totals = new Map<string, { company_id: number; user_id: number; kind: PointKind; period: string; plus: number; minus: number; entries: number }>();
+  for (const e of written) {
+    for (const period of [e.hitchTime.slice(0, 10), e.hitchTime.slice(0, 7)]) {
+      const key = `${e.userId}|${e.kind}|${period}`;
+      let row = totals.get(key);
+      if (!row) {
+        row = { company_id: e.companyId, user_id: e.userId, kind: e.kind, period, plus: 0, minus: 0, entries: 0 };
+        totals.set(key, row);
+      }
+      if (e.amount > 0) row.plus += e.amount;
+      else row.minus += e.amount;
+      row.entries += 1;
+    }
+  }
+
+  for (let i = 0; i < written.length; i += CHUNK) {
+    await trx
+      .insertInto('ledger')
+      .values(
+        written.slice(i, i + CHUNK).map((e) => ({
+          company_id: e.companyId,
+          user_id: e.userId,
+          kind: e.kind,
+          amount: e.amount,
+          source: e.source,
+          event_in_id: e.eventInId ?? null,
+          theme: e.theme ?? '',
+          type_name: e.typeName ?? '',
+          hitch_time: e.hitchTime,
+          created_at: e.createdAt,
+        })),
+      )
+      .execute();
+  }
+  const rows = [...totals.values()];
+  for (let i = 0; i < rows.length; i += CHUNK) {
     await trx
       .insertInto('point_totals')
-      .values({ company_id: entry.companyId, user_id: entry.userId, kind: entry.kind, period, plus, minus, entries: 1 })
+      .values(rows.slice(i, i + CHUNK))
       .onConflict((oc) =>
         oc.columns(['user_id', 'kind', 'period']).doUpdateSet({
-          plus: sql`point_totals.plus + ${plus}`,
-          minus: sql`point_totals.minus + ${minus}`,
-          entries: sql`point_totals.entries + 1`,
+          plus: sql`point_totals.plus + excluded.plus`,
+          minus: sql`point_totals.minus + excluded.minus`,
+          entries: sql`point_totals.entries + excluded.entries`,
         }),
       )
       .execute();

@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { Codes } from '@tallora/protocol';
 import type { Db } from '../db/database.ts';
 import type { AwardRecordRow, AwardState, Database, UserRow } from '../db/schema.ts';
-import { credit } from './ledger.ts';
+import { creditMany, type LedgerEntry } from './ledger.ts';
 import { sendMessages, type NewMessage } from './messages.ts';
 import { Refusal, notFound } from './errors.ts';
 import { reviewerAward } from './award-settings.ts';
@@ -268,10 +268,10 @@ async function complete(trx: Transaction<Database>, record: AwardRecordRow, cloc
     hitchTime: record.hitch_time,
     createdAt: now,
   };
+  const credits: LedgerEntry[] = [];
   const messages: NewMessage[] = [];
   for (const p of participants) {
-    await credit(trx, { ...entry, userId: p.user_id, kind: 'A', amount: p.a_score });
-    await credit(trx, { ...entry, userId: p.user_id, kind: 'B', amount: p.b_score });
+    credits.push({ ...entry, userId: p.user_id, kind: 'A', amount: p.a_score }, { ...entry, userId: p.user_id, kind: 'B', amount: p.b_score });
     messages.push({
       companyId: record.company_id,
       userId: p.user_id,
@@ -293,7 +293,7 @@ async function complete(trx: Transaction<Database>, record: AwardRecordRow, cloc
 
   const award = await reviewerAward(trx, record.company_id);
   if (award > 0) {
-    await credit(trx, { ...entry, source: 'reviewer_award', userId: record.reviewer_id, kind: 'B', amount: award, theme: `审核奖分：${record.theme}` });
+    credits.push({ ...entry, source: 'reviewer_award', userId: record.reviewer_id, kind: 'B', amount: award, theme: `审核奖分：${record.theme}` });
     messages.push({
       companyId: record.company_id,
       userId: record.reviewer_id,
@@ -313,6 +313,7 @@ async function complete(trx: Transaction<Database>, record: AwardRecordRow, cloc
     recordId: record.id,
     createdAt: now,
   });
+  await creditMany(trx, credits);
   await sendMessages(trx, messages);
 }
 
