@@ -24,6 +24,16 @@ export function credit(trx: Transaction<Database>, entry: LedgerEntry): Promise<
   return creditMany(trx, [entry]);
 }
 
+interface TotalRow {
+  company_id: number;
+  user_id: number;
+  kind: PointKind;
+  period: string;
+  plus: number;
+  minus: number;
+  entries: number;
+}
+
 // Rows per statement: far below SQLite's limit on bound values (10 per ledger row).
 const CHUNK = 500;
 
@@ -38,18 +48,7 @@ export async function creditMany(trx: Transaction<Database>, entries: readonly L
   const written = entries.filter((e) => e.amount !== 0);
   if (written.length === 0) return;
 
-  const totals = new Map<
-    string,
-    {
-      company_id: number;
-      user_id: number;
-      kind: PointKind;
-      period: string;
-      plus: number;
-      minus: number;
-      entries: number;
-    }
-  >();
+  const totals = new Map<string, TotalRow>();
   for (const e of written) {
     for (const period of [e.hitchTime.slice(0, 10), e.hitchTime.slice(0, 7)]) {
       const key = `${e.userId}|${e.kind}|${period}`;
