@@ -219,7 +219,7 @@ describe('the message centre', () => {
     expect(line!.num).toBe(0);
   });
 
-  it('shows a rejection as the last step and nothing after it', async () => {
+  it('shows a rejection as the last step and nothing after it, and both approvers waiting on a new record', async () => {
     const recordId = await record('rejected', [
       { step: 'review', action: 'pass', at: NOW - 30 * MINUTE },
       { step: 'confirm', action: 'reject', at: NOW - 10 * MINUTE },
@@ -234,6 +234,13 @@ describe('the message centre', () => {
     const earlyId = await send(server.fx.users.staff1, 6, '已驳回', NOW, '', early);
     const earlyAudit = (await server.call<Detail>('GET', '/api/getInformById', { id: earlyId }, staff)).data!.infoAudit;
     expect(earlyAudit.map((s) => [s.audit_type, s.state])).toEqual([[1, 2]]);
+    const fresh = await record('review', []);
+    const freshId = await send(server.fx.users.staff1, 6, '待审核', NOW, '', fresh);
+    const freshAudit = (await server.call<Detail>('GET', '/api/getInformById', { id: freshId }, staff)).data!.infoAudit;
+    expect(freshAudit).toEqual([
+      { state: 0, create_time: '', audit_type: 2, name: '复核员' },
+      { state: 0, create_time: '', audit_type: 1, name: '审核员' },
+    ]);
   });
 
   it('refuses the approval detail to anyone but the message owner, and for other kinds', async () => {

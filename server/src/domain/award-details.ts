@@ -4,7 +4,17 @@ import { notFound } from './errors.ts';
 import { isAdmin } from './users.ts';
 import { STATE_TEXT, STEP_TEXT } from './workflow.ts';
 import { localDateTime } from './time.ts';
+import { shownTime } from './shown-time.ts';
 import { imageUrl } from './uploads.ts';
+
+export interface AuditEntry {
+  /** 1 passed, 2 rejected, 0 still waiting for the approver. */
+  state: 0 | 1 | 2;
+  create_time: string;
+  audit_type: 1 | 2;
+  name: string;
+  content: string;
+}
 
 export interface AwardDetails {
   event: {
@@ -30,11 +40,32 @@ export interface AwardDetails {
     userlist: { id: number; name: string; b_score: number; a_score: number }[];
   };
   /** Approvers' actions, newest first; the submission itself is `event.create_time`. */
-  infoAudit: { state: 1 | 2; create_time: string; audit_type: 1 | 2; name: string; content: string }[];
+  infoAudit: AuditEntry[];
 }
 
-/** A record's details, for its recorder, approvers, participants and the company's administrators only. */
-export async function awardDetails(db: Db, viewer: UserRow, recordId: number, timeZone: string): Promise<AwardDetails> {
+export interface DetailOptions {
+  /** Times with seconds, or to the minute as the message centre shows its times. */
+  clock: 'seconds' | 'minutes';
+  /** Put the approvers still to act first, with `state` 0 and no time. */
+  waitingSteps: boolean;
+}
+
+/** Who a record concerns, for the callers' access rules. */
+export interface RecordPeople {
+  recorder: number;
+  reviewer: number;
+  confirmer: number;
+  participants: number[];
+}
+
+/** A record of the company with its participants, approval steps and pictures; undefined when there is none. */
+export async function loadAwardDetails(
+  db: Db,
+  companyId: number,
+  recordId: number,
+  timeZone: string,
+  options: DetailOptions,
+): Promise<{ details: AwardDetails; people: RecordPeople } | undefined> {
   const record = await db
     .selectFrom('award_records as r')
     .innerJoin('users as rec', 'rec.id', 'r.recorder_id')
@@ -46,36 +77,41 @@ export async function awardDetails(db: Db, viewer: UserRow, recordId: number, ti
     .selectAll('r')
     .select(['rec.name as jlname', 'sh.name as shname', 'fh.name as fhname', 'e.name as event_name', 'c.name as category_name'])
     .where('r.id', '=', recordId)
-    .where('r.company_id', '=', viewer.company_id)
+    .where('r.company_id', '=', companyId)
     .executeTakeFirst();
-  if (!record) throw notFound('记录');
+  if (!record) return undefined;
 
-  const participants = await db
-    .selectFrom('award_participants as p')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select(['u.id', 'u.name', 'p.a_score', 'p.b_score'])
-    .where('p.record_id', '=', record.id)
-    .orderBy('p.id')
-    .execute();
+  const [participants, steps, images] = await Promise.all([
+    db
+      .selectFrom('award_participants as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(['u.id', 'u.name', 'p.a_score', 'p.b_score'])
+      .where('p.record_id', '=', record.id)
+      .orderBy('p.id')
+      .execute(),
+    db
+      .selectFrom('award_steps as s')
+      .innerJoin('users as u', 'u.id', 's.actor_id')
+      .select(['s.step', 's.action', 's.remark', 's.created_at', 'u.name'])
+      .where('s.record_id', '=', record.id)
+      .where('s.step', 'in', ['review', 'confirm'])
+      .orderBy('s.id', 'desc')
+      .execute(),
+    db.selectFrom('award_images').select('url').where('record_id', '=', record.id).orderBy('sort').execute(),
+  ]);
 
-  const mayView =
-    isAdmin(viewer) ||
-    [record.recorder_id, record.reviewer_id, record.confirmer_id].includes(viewer.id) ||
-    participants.some((p) => p.id === viewer.id);
-  if (!mayView) throw notFound('记录');
-
-  const steps = await db
-    .selectFrom('award_steps as s')
-    .innerJoin('users as u', 'u.id', 's.actor_id')
-    .select(['s.step', 's.action', 's.remark', 's.created_at', 'u.name'])
-    .where('s.record_id', '=', record.id)
-    .where('s.step', 'in', ['review', 'confirm'])
-    .orderBy('s.id', 'desc')
-    .execute();
-  const images = await db.selectFrom('award_images').select('url').where('record_id', '=', record.id).orderBy('sort').execute();
+  const time = (ms: number) => (options.clock === 'minutes' ? shownTime(ms, timeZone) : localDateTime(ms, timeZone));
+  const waiting = (audit_type: 1 | 2, name: string): AuditEntry => ({ state: 0, create_time: '', audit_type, name, content: '' });
+  const pending: AuditEntry[] = !options.waitingSteps
+    ? []
+    : record.state === 'review'
+      ? [waiting(2, record.fhname), waiting(1, record.shname)]
+      : record.state === 'confirm'
+        ? [waiting(2, record.fhname)]
+        : [];
 
   const sum = (kind: 'a_score' | 'b_score') => participants.reduce((total, p) => total + p[kind], 0);
-  return {
+  const details: AwardDetails = {
     event: {
       id: record.id,
       hitch_time: record.hitch_time,
@@ -88,7 +124,7 @@ export async function awardDetails(db: Db, viewer: UserRow, recordId: number, ti
       jlname: record.jlname,
       shname: record.shname,
       fhname: record.fhname,
-      create_time: localDateTime(record.created_at, timeZone),
+      create_time: time(record.created_at),
       shstate: STEP_TEXT[record.state],
       statename: STATE_TEXT[record.state],
       reject_reason: record.reject_reason,
@@ -104,12 +140,37 @@ export async function awardDetails(db: Db, viewer: UserRow, recordId: number, ti
       },
       userlist: participants.map((p) => ({ id: p.id, name: p.name, b_score: p.b_score, a_score: p.a_score })),
     },
-    infoAudit: steps.map((s) => ({
-      state: s.action === 'pass' ? 1 : 2,
-      create_time: localDateTime(s.created_at, timeZone),
-      audit_type: s.step === 'review' ? 1 : 2,
-      name: s.name,
-      content: s.remark,
-    })),
+    infoAudit: [
+      ...pending,
+      ...steps.map(
+        (s): AuditEntry => ({
+          state: s.action === 'pass' ? 1 : 2,
+          create_time: time(s.created_at),
+          audit_type: s.step === 'review' ? 1 : 2,
+          name: s.name,
+          content: s.remark,
+        }),
+      ),
+    ],
   };
+  const people: RecordPeople = {
+    recorder: record.recorder_id,
+    reviewer: record.reviewer_id,
+    confirmer: record.confirmer_id,
+    participants: participants.map((p) => p.id),
+  };
+  return { details, people };
+}
+
+/** A record's details, for its recorder, approvers, participants and the company's administrators only. */
+export async function awardDetails(db: Db, viewer: UserRow, recordId: number, timeZone: string): Promise<AwardDetails> {
+  const found = await loadAwardDetails(db, viewer.company_id, recordId, timeZone, { clock: 'seconds', waitingSteps: false });
+  if (!found) throw notFound('记录');
+  const { people } = found;
+  const mayView =
+    isAdmin(viewer) ||
+    [people.recorder, people.reviewer, people.confirmer].includes(viewer.id) ||
+    people.participants.includes(viewer.id);
+  if (!mayView) throw notFound('记录');
+  return found.details;
 }

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import type { MessageKind } from '../db/schema.ts';
 import { notFound } from './errors.ts';
 import { pageOffset, shownTime, type PageRequest } from './shown-time.ts';
+import { loadAwardDetails, type AuditEntry, type AwardDetails } from './award-details.ts';
 
 /** The user's own messages: reading them, marking them read, and what an approval message is about. */
 
@@ -124,24 +125,15 @@ export async function markOneRead(db: Db, userId: number, id: number): Promise<v
   await db.updateTable('messages').set({ state: READ }).where('id', '=', id).execute();
 }
 
+const EVENT_FIELDS = ['id', 'hitch_time', 'theme', 'describe', 'a_scroe', 'b_scroe', 'eventnum', 'sumuser', 'fhname', 'create_time'] as const;
+
 export interface ApprovalDetail {
-  event: {
-    id: number;
-    hitch_time: string;
-    theme: string;
-    describe: string;
-    a_scroe: number;
-    b_scroe: number;
-    eventnum: number;
-    sumuser: number;
-    fhname: string;
-    create_time: string;
-  };
+  event: Pick<AwardDetails['event'], (typeof EVENT_FIELDS)[number]>;
   eventInfo: {
     eventinfo: { describe: string; name: string; typename: string; ticket: number };
-    userlist: { name: string; a_score: number; b_score: number }[];
+    userlist: Pick<AwardDetails['eventInfo']['userlist'][number], 'name' | 'a_score' | 'b_score'>[];
   };
-  infoAudit: { state: number; create_time: string; audit_type: 1 | 2; name: string }[];
+  infoAudit: Omit<AuditEntry, 'content'>[];
 }
 
 /**
@@ -162,92 +154,26 @@ export async function approvalDetail(
     .executeTakeFirst();
   if (!message || message.kind !== 6 || message.record_id === null) throw notFound('消息');
 
-  const record = await db
-    .selectFrom('award_records as r')
-    .innerJoin('users as rv', 'rv.id', 'r.reviewer_id')
-    .innerJoin('users as cf', 'cf.id', 'r.confirmer_id')
-    .leftJoin('event_library as ev', 'ev.id', 'r.event_id')
-    .leftJoin('event_library as ty', 'ty.id', 'ev.parent_id')
-    .leftJoin('event_library as cat', 'cat.id', 'ty.parent_id')
-    .select([
-      'r.id',
-      'r.theme',
-      'r.type_name',
-      'r.hitch_time',
-      'r.description',
-      'r.state',
-      'r.created_at',
-      'rv.name as reviewer_name',
-      'cf.name as confirmer_name',
-      'cat.name as category_name',
-    ])
-    .where('r.id', '=', message.record_id)
-    .where('r.company_id', '=', message.company_id)
-    .executeTakeFirst();
-  if (!record) throw notFound('记录');
-
-  const [participants, steps] = await Promise.all([
-    db
-      .selectFrom('award_participants as p')
-      .innerJoin('users as u', 'u.id', 'p.user_id')
-      .select(['u.name', 'p.a_score', 'p.b_score'])
-      .where('p.record_id', '=', record.id)
-      .orderBy('p.id')
-      .execute(),
-    db
-      .selectFrom('award_steps as s')
-      .innerJoin('users as u', 'u.id', 's.actor_id')
-      .select(['s.step', 's.action', 's.created_at', 'u.name'])
-      .where('s.record_id', '=', record.id)
-      .where('s.step', 'in', ['review', 'confirm'])
-      .orderBy('s.id')
-      .execute(),
-  ]);
+  const found = await loadAwardDetails(db, message.company_id, message.record_id, timeZone, {
+    clock: 'minutes',
+    waitingSteps: true,
+  });
+  if (!found) throw notFound('记录');
   await db.updateTable('messages').set({ state: READ }).where('id', '=', message.id).execute();
 
-  const acted = (step: 'review' | 'confirm') => steps.filter((s) => s.step === step).at(-1);
-  const audit: ApprovalDetail['infoAudit'] = [];
-  const stepEntry = (step: 'review' | 'confirm', waitingName: string) => {
-    const done = acted(step);
-    const audit_type = step === 'review' ? 1 : 2;
-    if (done) {
-      audit.push({
-        state: done.action === 'pass' ? 1 : 2,
-        create_time: shownTime(done.created_at, timeZone),
-        audit_type,
-        name: done.name,
-      });
-    } else if (record.state === step || (step === 'confirm' && record.state === 'review')) {
-      audit.push({ state: 0, create_time: '', audit_type, name: waitingName });
-    }
-  };
-  // Newest first: the time line ends with the record's creation.
-  stepEntry('confirm', record.confirmer_name);
-  stepEntry('review', record.reviewer_name);
-
-  const sum = (key: 'a_score' | 'b_score') => participants.reduce((total, p) => total + p[key], 0);
+  // The message page names the event's fields one level up: its type under `name`, its tag under `typename`.
+  const { event, eventInfo, infoAudit } = found.details;
   return {
-    event: {
-      id: record.id,
-      hitch_time: record.hitch_time,
-      theme: record.theme,
-      describe: record.description,
-      a_scroe: sum('a_score'),
-      b_scroe: sum('b_score'),
-      eventnum: 1,
-      sumuser: participants.length,
-      fhname: record.confirmer_name,
-      create_time: shownTime(record.created_at, timeZone),
-    },
+    event: Object.fromEntries(EVENT_FIELDS.map((key) => [key, event[key]])) as ApprovalDetail['event'],
     eventInfo: {
       eventinfo: {
-        describe: record.description,
-        name: record.type_name,
-        typename: record.category_name ?? '',
-        ticket: participants.length,
+        describe: event.describe,
+        name: eventInfo.eventinfo.typename,
+        typename: eventInfo.eventinfo.bqname,
+        ticket: eventInfo.eventinfo.ticket,
       },
-      userlist: participants.map((p) => ({ name: p.name, a_score: p.a_score, b_score: p.b_score })),
+      userlist: eventInfo.userlist.map((p) => ({ name: p.name, a_score: p.a_score, b_score: p.b_score })),
     },
-    infoAudit: audit,
+    infoAudit: infoAudit.map(({ content: _reason, ...step }) => step),
   };
 }
