@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from '../server/src/config.ts';
 import { buildApp } from '../server/src/app.ts';
@@ -124,4 +125,64 @@ export async function loginThroughUi(page: Page, baseUrl: string, phone: string,
 /** Waits until a toast with this text shows. */
 export async function toast(page: Page, text: string, timeout = 5000): Promise<void> {
   await page.locator('.van-toast__text:visible', { hasText: text }).first().waitFor({ timeout });
+}
+
+export interface E2E {
+  /** The file's server on its own fresh seeded database. */
+  readonly server: E2EServer;
+  readonly browser: Browser;
+  /** A page in a new phone context; the contexts a test opens close after it. */
+  page(): Promise<Page>;
+  /** Logs a demo user in by id through the login page. */
+  loginAs(page: Page, userId: number): Promise<{ id: number; name: string }>;
+}
+
+/** Starts a server and a browser for the test file, and closes them and every phone it opened. */
+export function useE2E(env: Record<string, string> = {}): E2E {
+  let server: E2EServer | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`The ${what} starts in beforeAll; use it inside hooks and tests`);
+    return value;
+  };
+
+  beforeAll(async () => {
+    server = await startServer(env);
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  const e2e: E2E = {
+    get server() {
+      return started(server, 'server');
+    },
+    get browser() {
+      return started(browser, 'browser');
+    },
+    async page() {
+      const context = await phoneContext(e2e.browser);
+      contexts.push(context);
+      return context.newPage();
+    },
+    async loginAs(page, userId) {
+      const { db, demo, url } = e2e.server;
+      const user = await db
+        .selectFrom('users')
+        .select(['id', 'name', 'phone'])
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
+      const login = demo.logins.find((l) => l.phone === user.phone);
+      if (!login) throw new Error(`User ${userId} is not a demo login`);
+      await loginThroughUi(page, url, login.phone, login.password);
+      return { id: user.id, name: user.name };
+    },
+  };
+  return e2e;
 }

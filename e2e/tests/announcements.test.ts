@@ -1,30 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
 import { credit } from '../../server/src/domain/ledger.ts';
 import { createAnnouncement } from '../../server/src/domain/content.ts';
 import { localDay } from '../../server/src/domain/time.ts';
-import { launchBrowser, loginThroughUi, phoneContext, startServer, topPage, type E2EServer } from '../harness.ts';
+import { loginThroughUi, topPage, useE2E } from '../harness.ts';
 
-let server: E2EServer;
-let browser: Browser;
-let context: BrowserContext;
+const e2e = useE2E();
 let page: Page;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  const staff = server.demo.logins.find((l) => l.name === '黄晓明') ?? server.demo.logins[0]!;
-  await loginThroughUi(page, server.url, staff.phone, staff.password);
+  page = await e2e.page();
+  const staff = e2e.server.demo.logins.find((l) => l.name === '黄晓明') ?? e2e.server.demo.logins[0]!;
+  await loginThroughUi(page, e2e.server.url, staff.phone, staff.password);
 });
-afterEach(() => context.close());
 
 /** The list requests the page sends, by path, with their fields. */
 function watchRequests(path: string): URLSearchParams[] {
@@ -45,11 +33,11 @@ async function scrollToEnd(): Promise<void> {
 describe('announcement list', () => {
   it('asks for the next page after a full page of 10; the platform notices end after a page of 9', async () => {
     const notices = watchRequests('/api/queryNotice');
-    await page.goto(`${server.url}/pages/indexs/Announcementnotice/index?type=1`);
+    await page.goto(`${e2e.server.url}/pages/indexs/Announcementnotice/index?type=1`);
     const items = topPage(page).locator('button.notice');
     await expect.poll(() => items.count()).toBe(10);
     expect(notices.map((q) => [q.get('pageNumber'), q.get('pageSize'), q.get('company_id')])).toEqual([
-      ['1', '10', String(server.demo.companyId)],
+      ['1', '10', String(e2e.server.demo.companyId)],
     ]);
     await scrollToEnd();
     await expect.poll(() => items.count()).toBe(12);
@@ -57,7 +45,7 @@ describe('announcement list', () => {
     await topPage(page).getByText('没有更多了').waitFor();
 
     const platform = watchRequests('/api/queryNoticePt');
-    await page.goto(`${server.url}/pages/indexs/Announcementnotice/index?type=2`);
+    await page.goto(`${e2e.server.url}/pages/indexs/Announcementnotice/index?type=2`);
     await expect.poll(() => items.count()).toBe(9);
     await scrollToEnd();
     await page.waitForTimeout(1200);
@@ -70,7 +58,7 @@ describe('announcement list', () => {
       '<p>安全说明</p><script>window.__ran = "script"</script>' +
       '<img src="/no-such-picture.png" onerror="window.__ran = \'onerror\'">' +
       '<a href="javascript:window.__ran=\'link\'">点这里</a>';
-    await createAnnouncement(server.db, server.demo.companyId, {
+    await createAnnouncement(e2e.server.db, e2e.server.demo.companyId, {
       title: '带脚本的公告',
       details,
       createdAt: Date.now(),
@@ -81,7 +69,7 @@ describe('announcement list', () => {
       void d.dismiss();
     });
 
-    await page.goto(`${server.url}/pages/indexs/Announcementnotice/index?type=1`);
+    await page.goto(`${e2e.server.url}/pages/indexs/Announcementnotice/index?type=1`);
     await topPage(page)
       .getByRole('button', { name: /带脚本的公告/ })
       .click();
@@ -102,20 +90,20 @@ describe('announcement list', () => {
 
 describe('points bulletin', () => {
   it('lists the latest points with their signs and colours, and no comma for a title of one space', async () => {
-    const staff = server.demo.demoUsers.staff;
+    const staff = e2e.server.demo.demoUsers.staff;
     const now = Date.now();
-    await server.db.transaction().execute(async (trx) => {
+    await e2e.server.db.transaction().execute(async (trx) => {
       const base = {
-        companyId: server.demo.companyId,
+        companyId: e2e.server.demo.companyId,
         userId: staff,
         source: 'adjustment' as const,
-        hitchTime: localDay(now, server.demo.timeZone),
+        hitchTime: localDay(now, e2e.server.demo.timeZone),
       };
       await credit(trx, { ...base, kind: 'A', amount: 3, theme: '主动分享', typeName: '学习成长', createdAt: now });
       await credit(trx, { ...base, kind: 'B', amount: -2, theme: '会议迟到', createdAt: now + 1 });
     });
     const asked = watchRequests('/api/queryIntegral');
-    await page.goto(`${server.url}/pages/indexs/IntegralExpress/index`);
+    await page.goto(`${e2e.server.url}/pages/indexs/IntegralExpress/index`);
     const entries = topPage(page).locator('.entry');
     await expect.poll(() => entries.count()).toBe(10);
     expect(asked.map((q) => [q.get('pageNumber'), q.get('pageSize')])).toEqual([['1', '10']]);

@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { submitAward } from '../../server/src/domain/workflow.ts';
 import { localDay } from '../../server/src/domain/time.ts';
-import { launchBrowser, loginThroughUi, phoneContext, startServer, toast, topPage, type E2EServer } from '../harness.ts';
+import { toast, topPage, useE2E } from '../harness.ts';
 
-let server: E2EServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const e2e = useE2E();
 
 const waitingFor = async (reviewer: number) =>
   Number(
     (
-      await server.db
+      await e2e.server.db
         .selectFrom('award_records')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('reviewer_id', '=', reviewer)
@@ -30,26 +19,23 @@ const waitingFor = async (reviewer: number) =>
 
 describe('batch approval on the to-do list', () => {
   it('select-all marks later pages too, and one batch passes every record of them', { timeout: 120_000 }, async () => {
-    const { recorder, reviewer, confirmer } = server.demo.demoUsers;
-    const recorderRow = await server.db.selectFrom('users').selectAll().where('id', '=', recorder).executeTakeFirstOrThrow();
-    const today = localDay(Date.now(), server.demo.timeZone);
+    const { recorder, reviewer, confirmer } = e2e.server.demo.demoUsers;
+    const recorderRow = await e2e.server.db.selectFrom('users').selectAll().where('id', '=', recorder).executeTakeFirstOrThrow();
+    const today = localDay(Date.now(), e2e.server.demo.timeZone);
     // More than one page of waiting records.
     while ((await waitingFor(reviewer)) < 13) {
       await submitAward(
-        server.db,
+        e2e.server.db,
         recorderRow,
         { eventId: 3, describe: '', hitchTime: today, reviewerId: reviewer, confirmerId: confirmer, participants: [{ userId: 33, a: 0, b: 2 }], images: [] },
-        { now: Date.now(), timeZone: server.demo.timeZone },
+        { now: Date.now(), timeZone: e2e.server.demo.timeZone },
       );
     }
     const total = await waitingFor(reviewer);
 
-    const user = await server.db.selectFrom('users').select('phone').where('id', '=', reviewer).executeTakeFirstOrThrow();
-    const login = server.demo.logins.find((l) => l.phone === user.phone)!;
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await loginThroughUi(page, server.url, login.phone, login.password);
-    await page.goto(`${server.url}/pages/indexs/Myagent/index?type=1`);
+    const page = await e2e.page();
+    await e2e.loginAs(page, reviewer);
+    await page.goto(`${e2e.server.url}/pages/indexs/Myagent/index?type=1`);
     const top = topPage(page);
     await top.getByRole('tab', { name: `待处理(${total})` }).waitFor();
     await expect.poll(() => top.locator('.award-card').count()).toBe(10);
@@ -82,6 +68,5 @@ describe('batch approval on the to-do list', () => {
     await expect(top.getByRole('tab', { name: '已处理', exact: true }).count()).resolves.toBe(1);
     await top.getByRole('tab', { name: '已处理' }).click();
     await top.getByRole('tab', { name: /^已处理\(\d+\)$/ }).waitFor();
-    await context.close();
   });
 });

@@ -1,31 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { submitAward } from '../../server/src/domain/workflow.ts';
 import { localDay } from '../../server/src/domain/time.ts';
-import { launchBrowser, loginThroughUi, phoneContext, startServer, toast, topPage, type E2EServer } from '../harness.ts';
+import { toast, topPage, useE2E } from '../harness.ts';
 
 // A 1×1 PNG, enough for the upload to accept it by its bytes.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
-let server: E2EServer;
-let browser: Browser;
+const e2e = useE2E();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function session(userId: number): Promise<{ context: BrowserContext; page: Page }> {
-  const user = await server.db.selectFrom('users').select(['phone']).where('id', '=', userId).executeTakeFirstOrThrow();
-  const login = server.demo.logins.find((l) => l.phone === user.phone)!;
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await loginThroughUi(page, server.url, login.phone, login.password);
-  return { context, page };
+async function session(userId: number): Promise<{ page: Page }> {
+  const page = await e2e.page();
+  await e2e.loginAs(page, userId);
+  return { page };
 }
 
 const top = (page: Page) => topPage(page);
@@ -60,8 +47,8 @@ async function openTodo(page: Page): Promise<void> {
 
 describe('the road of an award record', () => {
   it('is submitted, reviewed and confirmed through the app, and a rejected one credits nothing', { timeout: 240_000 }, async () => {
-    const { recorder, reviewer, confirmer } = server.demo.demoUsers;
-    const today = localDay(Date.now(), server.demo.timeZone);
+    const { recorder, reviewer, confirmer } = e2e.server.demo.demoUsers;
+    const today = localDay(Date.now(), e2e.server.demo.timeZone);
 
     // The recorder opens the submit page from the home tab.
     const rec = await session(recorder);
@@ -119,19 +106,19 @@ describe('the road of an award record', () => {
     expect(eventinfo.images).toHaveLength(1);
     await expect.poll(() => top(p).locator('.event-info').count(), { timeout: 5000 }).toBe(0);
 
-    const record = await server.db
+    const record = await e2e.server.db
       .selectFrom('award_records')
       .select(['id', 'state', 'reviewer_id', 'confirmer_id'])
       .where('recorder_id', '=', recorder)
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
     expect(record).toMatchObject({ state: 'review', reviewer_id: reviewer, confirmer_id: confirmer });
-    const images = await server.db.selectFrom('award_images').select('url').where('record_id', '=', record.id).execute();
+    const images = await e2e.server.db.selectFrom('award_images').select('url').where('record_id', '=', record.id).execute();
     expect(images).toHaveLength(1);
 
     // The reviewer sees it waiting, opens its time line, and passes it.
     const rev = await session(reviewer);
-    const waiting = await server.db
+    const waiting = await e2e.server.db
       .selectFrom('award_records')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('reviewer_id', '=', reviewer)
@@ -152,7 +139,7 @@ describe('the road of an award record', () => {
     await onPage(rev.page, '/pages/indexs/Myagent/index');
     await firstCard(rev.page).getByRole('button', { name: '通过' }).click();
     await toast(rev.page, '审批通过');
-    await expect.poll(async () => (await server.db.selectFrom('award_records').select('state').where('id', '=', record.id).executeTakeFirstOrThrow()).state).toBe('confirm');
+    await expect.poll(async () => (await e2e.server.db.selectFrom('award_records').select('state').where('id', '=', record.id).executeTakeFirstOrThrow()).state).toBe('confirm');
 
     // The confirmer passes it too.
     const conf = await session(confirmer);
@@ -160,27 +147,27 @@ describe('the road of an award record', () => {
     await expect(firstCard(conf.page).textContent()).resolves.toContain('当月全勤');
     await firstCard(conf.page).getByRole('button', { name: '通过' }).click();
     await toast(conf.page, '审批通过');
-    await expect.poll(async () => (await server.db.selectFrom('award_records').select('state').where('id', '=', record.id).executeTakeFirstOrThrow()).state).toBe('completed');
+    await expect.poll(async () => (await e2e.server.db.selectFrom('award_records').select('state').where('id', '=', record.id).executeTakeFirstOrThrow()).state).toBe('completed');
 
     // Points, tickets and messages of the five participants.
-    const ledger = await server.db.selectFrom('ledger').select(['user_id', 'kind', 'amount']).where('event_in_id', '=', record.id).where('source', '=', 'award').execute();
+    const ledger = await e2e.server.db.selectFrom('ledger').select(['user_id', 'kind', 'amount']).where('event_in_id', '=', record.id).where('source', '=', 'award').execute();
     expect(ledger).toHaveLength(10);
     expect(ledger.filter((l) => l.kind === 'B').every((l) => l.amount === 5)).toBe(true);
     expect(ledger.filter((l) => l.kind === 'A').every((l) => l.amount === -2)).toBe(true);
-    const tickets = await server.db.selectFrom('tickets').select('user_id').where('record_id', '=', record.id).execute();
+    const tickets = await e2e.server.db.selectFrom('tickets').select('user_id').where('record_id', '=', record.id).execute();
     expect(tickets).toHaveLength(5);
-    const points = await server.db.selectFrom('messages').select('user_id').where('record_id', '=', record.id).where('kind', '=', 1).execute();
+    const points = await e2e.server.db.selectFrom('messages').select('user_id').where('record_id', '=', record.id).where('kind', '=', 1).execute();
     const participants = [...new Set(ledger.map((l) => l.user_id))].sort();
     expect(participants).toEqual([...new Set(tickets.map((t) => t.user_id))].sort());
     expect(participants.every((id) => points.some((m) => m.user_id === id))).toBe(true);
 
     // A second record, rejected by the reviewer with a reason.
-    const recorderRow = await server.db.selectFrom('users').selectAll().where('id', '=', recorder).executeTakeFirstOrThrow();
+    const recorderRow = await e2e.server.db.selectFrom('users').selectAll().where('id', '=', recorder).executeTakeFirstOrThrow();
     const rejectedId = await submitAward(
-      server.db,
+      e2e.server.db,
       recorderRow,
       { eventId: 4, describe: '', hitchTime: today, reviewerId: reviewer, confirmerId: confirmer, participants: [{ userId: 33, a: 0, b: -3 }], images: [] },
-      { now: Date.now(), timeZone: server.demo.timeZone },
+      { now: Date.now(), timeZone: e2e.server.demo.timeZone },
     );
     await top(rev.page).locator('.paged-list').waitFor();
     await rev.page.reload();
@@ -190,8 +177,8 @@ describe('the road of an award record', () => {
     await rev.page.getByPlaceholder('请输入驳回原因及意见处理').fill('迟到记录与考勤不符');
     await rev.page.getByRole('dialog', { name: '驳回' }).getByRole('button', { name: '提交' }).click();
     await toast(rev.page, '已驳回');
-    await expect.poll(async () => (await server.db.selectFrom('award_records').select('state').where('id', '=', rejectedId).executeTakeFirstOrThrow()).state).toBe('rejected');
-    const credited = await server.db.selectFrom('ledger').select('id').where('event_in_id', '=', rejectedId).execute();
+    await expect.poll(async () => (await e2e.server.db.selectFrom('award_records').select('state').where('id', '=', rejectedId).executeTakeFirstOrThrow()).state).toBe('rejected');
+    const credited = await e2e.server.db.selectFrom('ledger').select('id').where('event_in_id', '=', rejectedId).execute();
     expect(credited).toHaveLength(0);
 
     // The recorder finds both under "已完成" of "我发起的"; the rejected one shows its reason.
@@ -210,12 +197,11 @@ describe('the road of an award record', () => {
     const line = top(p).locator('.tl-item', { hasText: '已驳回' });
     await expect(line.textContent()).resolves.toContain('原因：迟到记录与考勤不符');
 
-    await Promise.all([rec.context.close(), rev.context.close(), conf.context.close()]);
   });
 
   it('offers a draft saved in step two again after a reload', { timeout: 120_000 }, async () => {
-    const { context, page } = await session(server.demo.demoUsers.recorder);
-    await page.goto(`${server.url}/pages/indexs/SubmitawardDeduction/index`);
+    const { page } = await session(e2e.server.demo.demoUsers.recorder);
+    await page.goto(`${e2e.server.url}/pages/indexs/SubmitawardDeduction/index`);
     await pickEvent(page, '工作纪律', '着装仪容', '着装规范得体');
     await top(page).getByRole('button', { name: '添加本人' }).click();
     await top(page).getByLabel('B分符号B+').click();
@@ -233,6 +219,5 @@ describe('the road of an award record', () => {
     await page.reload();
     await top(page).getByText('请选择事件').waitFor();
     await expect(page.getByText('您有保存的草稿内容，是否继续使用？').count()).resolves.toBe(0);
-    await context.close();
   });
 });

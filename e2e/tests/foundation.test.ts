@@ -1,28 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { revokeUserSessions } from '../../server/src/auth/sessions.ts';
-import { launchBrowser, loginThroughUi, phoneContext, startServer, toast, type E2EServer } from '../harness.ts';
+import { loginThroughUi, toast, useE2E } from '../harness.ts';
 
-let server: E2EServer;
-let browser: Browser;
-let context: BrowserContext;
+const e2e = useE2E();
 let page: Page;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
+  page = await e2e.page();
 });
-afterEach(() => context.close());
 
-const demo = () => server.demo.logins[0]!;
+const demo = () => e2e.server.demo.logins[0]!;
 const path = () => new URL(page.url()).pathname;
 const appKeys = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tallora')));
 
@@ -31,7 +19,7 @@ describe('start page', () => {
     const upgradeAsked = page.waitForRequest((r) => r.url().endsWith('/api/updateApp'));
     const scripts: Promise<string>[] = [];
     page.on('response', (r) => void (r.url().endsWith('.js') && scripts.push(r.text())));
-    await page.goto(server.url);
+    await page.goto(e2e.server.url);
     await page.getByRole('button', { name: '点击进入' }).waitFor();
     // The chart library comes only with the pages that chart.
     expect(scripts.length).toBeGreaterThan(0);
@@ -45,9 +33,9 @@ describe('start page', () => {
   });
 
   it('re-logs a stored user in silently, and "点击进入" relaunches at the home tab', async () => {
-    await loginThroughUi(page, server.url, demo().phone, demo().password);
+    await loginThroughUi(page, e2e.server.url, demo().phone, demo().password);
     const relogin = page.waitForResponse((r) => r.url().endsWith('/api/login'));
-    await page.goto(server.url);
+    await page.goto(e2e.server.url);
     expect((await relogin).headers().jboltjwt).toBeTruthy();
     // Both the app's show hook and the start page log in; wait for the page's own.
     await page.waitForResponse((r) => r.url().endsWith('/api/login'));
@@ -57,15 +45,17 @@ describe('start page', () => {
   });
 
   it('shows the upgrade dialog when an upgrade is due, and offers a way on when download or install fails', async () => {
-    await server.db.updateTable('app_versions').set({ min_supported: '1.5.0' }).execute();
+    await e2e.server.db.updateTable('app_versions').set({ min_supported: '1.5.0' }).execute();
     let reachable = false;
-    await context.route('https://download.tallora.example/**', (route) =>
-      reachable
-        ? route.fulfill({ status: 200, body: 'package', headers: { 'Access-Control-Allow-Origin': '*' } })
-        : route.abort('internetdisconnected'),
-    );
+    await page
+      .context()
+      .route('https://download.tallora.example/**', (route) =>
+        reachable
+          ? route.fulfill({ status: 200, body: 'package', headers: { 'Access-Control-Allow-Origin': '*' } })
+          : route.abort('internetdisconnected'),
+      );
     try {
-      await page.goto(server.url);
+      await page.goto(e2e.server.url);
       const dialog = page.getByRole('dialog', { name: '版本升级' });
       await dialog.waitFor();
       expect(await dialog.textContent()).toContain('积分明细加载更快');
@@ -82,14 +72,14 @@ describe('start page', () => {
       expect((await opened).url()).toContain('https://download.tallora.example/android/');
       expect(path()).toBe('/pages/StartPage/index');
     } finally {
-      await server.db.updateTable('app_versions').set({ min_supported: '1.4.6' }).execute();
+      await e2e.server.db.updateTable('app_versions').set({ min_supported: '1.4.6' }).execute();
     }
   });
 });
 
 describe('session', () => {
   it('a demo login reaches the home tab and the tab bar switches tabs', async () => {
-    await loginThroughUi(page, server.url, demo().phone, demo().password);
+    await loginThroughUi(page, e2e.server.url, demo().phone, demo().password);
     await page.getByRole('tab', { name: '消息' }).click();
     await page.waitForURL('**/pages/tab/news');
     await page.getByRole('tab', { name: '消息', selected: true }).waitFor();
@@ -101,7 +91,7 @@ describe('session', () => {
   });
 
   it('stays logged in after a reload, and the password is never readable in localStorage', async () => {
-    await loginThroughUi(page, server.url, demo().phone, demo().password);
+    await loginThroughUi(page, e2e.server.url, demo().phone, demo().password);
     const relogin = page.waitForResponse((r) => r.url().endsWith('/api/login'));
     await page.reload();
     const reply = await relogin;
@@ -132,11 +122,11 @@ describe('session', () => {
   });
 
   it('an ended session shows "请重新登录", clears storage and lands on the login page', async () => {
-    await loginThroughUi(page, server.url, demo().phone, demo().password);
+    await loginThroughUi(page, e2e.server.url, demo().phone, demo().password);
     const user = JSON.parse((await page.evaluate(() => localStorage.getItem('tallora:user_info'))) ?? '{}') as {
       id: number;
     };
-    expect(await revokeUserSessions(server.db, user.id, Date.now())).toBeGreaterThan(0);
+    expect(await revokeUserSessions(e2e.server.db, user.id, Date.now())).toBeGreaterThan(0);
     await page.getByRole('tab', { name: '消息' }).click();
     await toast(page, '请重新登录');
     expect(await page.evaluate(() => localStorage.getItem('tallora:token'))).toBeNull();

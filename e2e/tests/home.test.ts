@@ -1,61 +1,32 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { sql } from 'kysely';
 import { credit, type LedgerEntry } from '../../server/src/domain/ledger.ts';
 import { createAnnouncement } from '../../server/src/domain/content.ts';
 import { shownTime } from '../../server/src/domain/shown-time.ts';
 import { localDay, localMonth, monthRange } from '../../server/src/domain/time.ts';
-import {
-  launchBrowser,
-  loginThroughUi,
-  phoneContext,
-  startServer,
-  toast,
-  topPage,
-  type E2EServer,
-} from '../harness.ts';
+import { toast, topPage, useE2E } from '../harness.ts';
 
-let server: E2EServer;
-let browser: Browser;
-let context: BrowserContext;
+const e2e = useE2E();
 let page: Page;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
+  page = await e2e.page();
 });
-afterEach(() => context.close());
 
-async function loginAs(userId: number): Promise<{ id: number; name: string }> {
-  const user = await server.db
-    .selectFrom('users')
-    .select(['id', 'name', 'phone'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  const login = server.demo.logins.find((l) => l.phone === user.phone)!;
-  await loginThroughUi(page, server.url, login.phone, login.password);
-  return user;
-}
+const loginAs = (userId: number) => e2e.loginAs(page, userId);
 
 const home = () => page.locator('[data-page="/pages/tab/index"]');
 const figure = (label: string) => home().locator('.figure', { hasText: label }).locator('.figure-value');
 
 async function addPoints(entries: Omit<LedgerEntry, 'companyId' | 'hitchTime' | 'createdAt'>[]): Promise<number> {
   const now = Date.now();
-  await server.db.transaction().execute(async (trx) => {
+  await e2e.server.db.transaction().execute(async (trx) => {
     for (const [i, e] of entries.entries()) {
       await credit(trx, {
         ...e,
-        companyId: server.demo.companyId,
-        hitchTime: localDay(now, server.demo.timeZone),
+        companyId: e2e.server.demo.companyId,
+        hitchTime: localDay(now, e2e.server.demo.timeZone),
         createdAt: now + i,
       });
     }
@@ -65,7 +36,7 @@ async function addPoints(entries: Omit<LedgerEntry, 'companyId' | 'hitchTime' | 
 
 /** Drags the page down by touch, as a thumb would. */
 async function pullDown(): Promise<void> {
-  const cdp = await context.newCDPSession(page);
+  const cdp = await page.context().newCDPSession(page);
   const at = (y: number) => [{ x: 195, y }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
   for (let y = 210; y <= 420; y += 15)
@@ -75,9 +46,9 @@ async function pullDown(): Promise<void> {
 
 describe('home tab', () => {
   it('shows the month figures of the ledger for the logged-in user', async () => {
-    const recorder = server.demo.demoUsers.recorder;
-    const { from, to } = monthRange(localMonth(Date.now(), server.demo.timeZone));
-    const points = await server.db
+    const recorder = e2e.server.demo.demoUsers.recorder;
+    const { from, to } = monthRange(localMonth(Date.now(), e2e.server.demo.timeZone));
+    const points = await e2e.server.db
       .selectFrom('ledger')
       .select(sql<number>`coalesce(sum(amount), 0)`.as('n'))
       .where('user_id', '=', recorder)
@@ -85,7 +56,7 @@ describe('home tab', () => {
       .where('hitch_time', '>=', from)
       .where('hitch_time', '<=', to)
       .executeTakeFirstOrThrow();
-    const recorded = await server.db
+    const recorded = await e2e.server.db
       .selectFrom('award_records as r')
       .innerJoin('award_participants as p', 'p.record_id', 'r.id')
       .select(sql<number>`coalesce(sum(abs(p.b_score)), 0)`.as('n'))
@@ -95,7 +66,7 @@ describe('home tab', () => {
       .where('r.hitch_time', '<=', to)
       .executeTakeFirstOrThrow();
     const user = await loginAs(recorder);
-    const dept = await server.db
+    const dept = await e2e.server.db
       .selectFrom('users')
       .innerJoin('departments', 'departments.id', 'users.dept_id')
       .select('departments.name')
@@ -115,8 +86,8 @@ describe('home tab', () => {
   });
 
   it('counts the records awaiting the approver as to-dos, in red', async () => {
-    const reviewer = server.demo.demoUsers.reviewer;
-    const waiting = await server.db
+    const reviewer = e2e.server.demo.demoUsers.reviewer;
+    const waiting = await e2e.server.db
       .selectFrom('award_records')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where((eb) =>
@@ -132,7 +103,7 @@ describe('home tab', () => {
   });
 
   it('queries again on a pull-down and when the user comes back to the tab', async () => {
-    const staff = server.demo.demoUsers.staff;
+    const staff = e2e.server.demo.demoUsers.staff;
     await loginAs(staff);
     await expect.poll(() => figure('本月积分').textContent()).toMatch(/^-?\d+$/);
     const before = Number(await figure('本月积分').textContent());
@@ -153,7 +124,7 @@ describe('home tab', () => {
   });
 
   it('writes the ticker entries with their signs, and leaves out a title of one space', async () => {
-    const staff = server.demo.demoUsers.staff;
+    const staff = e2e.server.demo.demoUsers.staff;
     const at = await addPoints([
       { userId: staff, kind: 'B', amount: 5, source: 'adjustment', theme: '准时交付', typeName: '项目交付' },
       { userId: staff, kind: 'B', amount: -3, source: 'adjustment', theme: '会议迟到', typeName: '办公秩序' },
@@ -161,7 +132,7 @@ describe('home tab', () => {
       { userId: staff, kind: 'B', amount: 2, source: 'adjustment', theme: '周末加班' },
     ]);
     const { name } = await loginAs(staff);
-    const time = (i: number) => shownTime(at + i, server.demo.timeZone);
+    const time = (i: number) => shownTime(at + i, e2e.server.demo.timeZone);
     const lines = home().locator('.ticker-line');
     await expect.poll(() => lines.count()).toBeGreaterThan(4);
     const texts = (await lines.allTextContents()).map((t) => t.trim());
@@ -176,22 +147,21 @@ describe('home tab', () => {
   });
 
   it('opens submitting only for users who may submit', async () => {
-    await loginAs(server.demo.demoUsers.staff);
+    await loginAs(e2e.server.demo.demoUsers.staff);
     await page.getByRole('button', { name: '提交奖扣' }).click();
     await toast(page, '暂无奖扣权限');
     expect(new URL(page.url()).pathname).toBe('/pages/tab/index');
 
-    await context.close();
-    context = await phoneContext(browser);
-    page = await context.newPage();
-    await loginAs(server.demo.demoUsers.recorder);
+    await page.context().close();
+    page = await e2e.page();
+    await loginAs(e2e.server.demo.demoUsers.recorder);
     await expect.poll(() => figure('本月积分').textContent()).toMatch(/\d/);
     await page.getByRole('button', { name: '提交奖扣' }).click();
     await page.waitForURL('**/pages/indexs/SubmitawardDeduction/index');
   });
 
   it('opens the menu entries and the notice headings by path', async () => {
-    await loginAs(server.demo.demoUsers.staff);
+    await loginAs(e2e.server.demo.demoUsers.staff);
     const targets: [string, string][] = [
       ['积分管理', '/pages/indexs/MyPoints/details'],
       ['奖扣任务', '/pages/indexs/AllTasks/index'],
@@ -212,17 +182,17 @@ describe('home tab', () => {
   it('shows a banner from the server and an announcement from its record, rich text whole', async () => {
     const details =
       '<p>问：积分=工资吗？答：不是 &amp; 不会?</p><p><a href="/faq?topic=points&amp;page=1">常见问题</a></p>';
-    await createAnnouncement(server.db, server.demo.companyId, {
+    await createAnnouncement(e2e.server.db, e2e.server.demo.companyId, {
       title: '积分问答 Q&A?',
       details,
       createdAt: Date.now(),
     });
-    await loginAs(server.demo.demoUsers.staff);
+    await loginAs(e2e.server.demo.demoUsers.staff);
 
-    const banner = await server.db
+    const banner = await e2e.server.db
       .selectFrom('banners')
       .select(['name'])
-      .where('company_id', '=', server.demo.companyId)
+      .where('company_id', '=', e2e.server.demo.companyId)
       .orderBy('sort')
       .executeTakeFirstOrThrow();
     const byBanner = page.waitForResponse((r) => r.url().endsWith('/api/byBanner'));

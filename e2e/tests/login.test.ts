@@ -1,33 +1,21 @@
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startServer, toast, type E2EServer } from '../harness.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { toast, useE2E } from '../harness.ts';
 
-let server: E2EServer;
-let browser: Browser;
-let context: BrowserContext;
+const e2e = useE2E();
 let page: Page;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  await page.goto(`${server.url}/pages/login/index`);
+  page = await e2e.page();
+  await page.goto(`${e2e.server.url}/pages/login/index`);
 });
-afterEach(() => context.close());
 
 const loginButton = () => page.getByRole('button', { name: '登录', exact: true });
 const agreementBox = () => page.getByRole('checkbox', { name: '确认注册表示您已阅读同意' });
 
 describe('login page', () => {
   it('checks phone, password and agreement in that order, then shows the refusal and logs in', async () => {
-    const { phone, password } = server.demo.logins[0]!;
+    const { phone, password } = e2e.server.demo.logins[0]!;
     await loginButton().click();
     await toast(page, '请正确填写手机号码');
     expect(await page.locator('.van-toast__text:visible').allTextContents()).toEqual(['请正确填写手机号码']);

@@ -1,43 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { approvalDetail } from '../../server/src/domain/messages-read.ts';
-import {
-  launchBrowser,
-  loginThroughUi,
-  phoneContext,
-  startServer,
-  toast,
-  topPage,
-  type E2EServer,
-} from '../harness.ts';
+import { toast, topPage, useE2E } from '../harness.ts';
 
-let server: E2EServer;
-let browser: Browser;
-let context: BrowserContext;
+const e2e = useE2E();
 let page: Page;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
+  page = await e2e.page();
 });
-afterEach(() => context.close());
 
-async function loginAs(userId: number): Promise<void> {
-  const user = await server.db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirstOrThrow();
-  const login = server.demo.logins.find((l) => l.phone === user.phone)!;
-  await loginThroughUi(page, server.url, login.phone, login.password);
-}
+const loginAs = (userId: number) => e2e.loginAs(page, userId);
 
 const count = async (userId: number, kind: number, unreadOnly = false) => {
-  let q = server.db
+  let q = e2e.server.db
     .selectFrom('messages')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
@@ -59,7 +35,7 @@ function countRequests(path: string): { n: number } {
 
 describe('message centre', () => {
   it('tab → list → "全部已读" removes the dots, and the badge on the way back', async () => {
-    const staff = server.demo.demoUsers.staff;
+    const staff = e2e.server.demo.demoUsers.staff;
     const unread = await count(staff, 7, true);
     const total = await count(staff, 7);
     expect(unread).toBeGreaterThan(0);
@@ -91,11 +67,11 @@ describe('message centre', () => {
   });
 
   it('titles a list with its kind and count, and reloads it on return from a message, not twice on opening', async () => {
-    const staff = server.demo.demoUsers.staff;
+    const staff = e2e.server.demo.demoUsers.staff;
     const total = await count(staff, 4);
     await loginAs(staff);
     const loads = countRequests('/api/getInform');
-    await page.goto(`${server.url}/pages/news/details?type=4`);
+    await page.goto(`${e2e.server.url}/pages/news/details?type=4`);
     await listPage()
       .getByRole('heading', { name: `奖扣任务(${total})` })
       .waitFor();
@@ -115,8 +91,8 @@ describe('message centre', () => {
   });
 
   it("shows an approval message's record with its steps, newest first, ending with the record's creation", async () => {
-    const recorder = server.demo.demoUsers.recorder;
-    const messages = await server.db
+    const recorder = e2e.server.demo.demoUsers.recorder;
+    const messages = await e2e.server.db
       .selectFrom('messages as m')
       .innerJoin('award_records as r', 'r.id', 'm.record_id')
       .select(['m.id', 'r.state'])
@@ -130,8 +106,8 @@ describe('message centre', () => {
     await loginAs(recorder);
 
     for (const message of [passed!, rejected!]) {
-      const expected = await approvalDetail(server.db, recorder, message.id, server.demo.timeZone);
-      await page.goto(`${server.url}/pages/news/infoDetail?id=${message.id}`);
+      const expected = await approvalDetail(e2e.server.db, recorder, message.id, e2e.server.demo.timeZone);
+      await page.goto(`${e2e.server.url}/pages/news/infoDetail?id=${message.id}`);
       const detail = topPage(page);
       await detail.getByRole('heading', { name: `${expected.event.hitch_time} - ${expected.event.theme}` }).waitFor();
       expect(await detail.getByRole('tab', { name: '审批纪录' }).getAttribute('aria-selected')).toBe('true');
@@ -167,8 +143,8 @@ describe('message centre', () => {
   });
 
   it('opens an approval message from the list at its detail', async () => {
-    await loginAs(server.demo.demoUsers.recorder);
-    await page.goto(`${server.url}/pages/news/details?type=6`);
+    await loginAs(e2e.server.demo.demoUsers.recorder);
+    await page.goto(`${e2e.server.url}/pages/news/details?type=6`);
     await listPage()
       .getByRole('heading', { name: /^审批消息\(\d+\)$/ })
       .waitFor();

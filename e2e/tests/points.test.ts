@@ -1,13 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { credit } from '../../server/src/domain/ledger.ts';
 import { scoreSummary } from '../../server/src/domain/points.ts';
 import { localMonth } from '../../server/src/domain/time.ts';
-import { launchBrowser, loginThroughUi, phoneContext, startServer, topPage, type E2EServer } from '../harness.ts';
+import { topPage, useE2E } from '../harness.ts';
 
-let server: E2EServer;
-let browser: Browser;
-let context: BrowserContext;
+const e2e = useE2E();
 let page: Page;
 
 /** A month of the past that only this file writes into, for the staff member. */
@@ -24,13 +22,11 @@ const DEDUCTIONS = [
 ];
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  const staff = server.demo.demoUsers.staff;
-  await server.db.transaction().execute(async (trx) => {
+  const staff = e2e.server.demo.demoUsers.staff;
+  await e2e.server.db.transaction().execute(async (trx) => {
     for (const [i, e] of [...AWARDS, ...DEDUCTIONS].entries()) {
       await credit(trx, {
-        companyId: server.demo.companyId,
+        companyId: e2e.server.demo.companyId,
         userId: staff,
         kind: 'B',
         source: 'adjustment',
@@ -43,22 +39,10 @@ beforeAll(async () => {
     }
   });
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-  const user = await server.db
-    .selectFrom('users')
-    .select('phone')
-    .where('id', '=', server.demo.demoUsers.staff)
-    .executeTakeFirstOrThrow();
-  const login = server.demo.logins.find((l) => l.phone === user.phone)!;
-  await loginThroughUi(page, server.url, login.phone, login.password);
+  page = await e2e.page();
+  await e2e.loginAs(page, e2e.server.demo.demoUsers.staff);
 });
-afterEach(() => context.close());
 
 const money = (n: number) => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const fieldsOf = (body: string | null) => Object.fromEntries(new URLSearchParams(body ?? ''));
@@ -81,19 +65,19 @@ async function pickMonth(month: string): Promise<void> {
 
 describe('my points', () => {
   it('loads the current month, and after a month change sends it as `year` and shows its figures', async () => {
-    const staff = server.demo.demoUsers.staff;
-    const current = localMonth(Date.now(), server.demo.timeZone);
+    const staff = e2e.server.demo.demoUsers.staff;
+    const current = localMonth(Date.now(), e2e.server.demo.timeZone);
     const asked = page.waitForRequest((r) => r.url().endsWith('/api/queryScore'));
-    await page.goto(`${server.url}/pages/indexs/MyPoints/index`);
+    await page.goto(`${e2e.server.url}/pages/indexs/MyPoints/index`);
     expect(fieldsOf((await asked).postData())).toEqual({ year: current });
-    const now = await scoreSummary(server.db, staff, current);
+    const now = await scoreSummary(e2e.server.db, staff, current);
     const figure = page.getByTestId('month-score');
     await expect.poll(() => figure.textContent()).toBe(money(now.Monthscore));
 
     const changed = page.waitForRequest((r) => r.url().endsWith('/api/queryScore'));
     await pickMonth(MONTH);
     expect(fieldsOf((await changed).postData())).toEqual({ year: MONTH });
-    const then = await scoreSummary(server.db, staff, MONTH);
+    const then = await scoreSummary(e2e.server.db, staff, MONTH);
     expect([then.Monthscore, then.award, then.deduct]).toEqual([11, 19, -8]);
     await expect.poll(() => figure.textContent()).toBe('11.00');
     const card = topPage(page).locator('.card');
@@ -115,7 +99,7 @@ describe('points details', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/api/queryScoreList')) requests.push(fieldsOf(r.postData()));
     });
-    await page.goto(`${server.url}/pages/indexs/MyPoints/details?times=${MONTH}&type=2`);
+    await page.goto(`${e2e.server.url}/pages/indexs/MyPoints/details?times=${MONTH}&type=2`);
     const records = topPage(page).locator('.record');
     await expect.poll(() => records.count()).toBe(3);
     expect(requests).toEqual([{ year: MONTH, type: '2', pageNumber: '1', pageSize: '10' }]);
@@ -152,8 +136,8 @@ describe('points details', () => {
   });
 
   it('opens a record that came from an award/deduction record at its details; others do nothing', async () => {
-    const staff = server.demo.demoUsers.staff;
-    const row = await server.db
+    const staff = e2e.server.demo.demoUsers.staff;
+    const row = await e2e.server.db
       .selectFrom('ledger')
       .select(['hitch_time', 'amount', 'event_in_id'])
       .where('user_id', '=', staff)
@@ -163,12 +147,12 @@ describe('points details', () => {
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
     await page.goto(
-      `${server.url}/pages/indexs/MyPoints/details?times=${row.hitch_time.slice(0, 7)}&type=${row.amount > 0 ? 1 : 2}`,
+      `${e2e.server.url}/pages/indexs/MyPoints/details?times=${row.hitch_time.slice(0, 7)}&type=${row.amount > 0 ? 1 : 2}`,
     );
     await topPage(page).locator('button.record').first().click();
     await page.waitForURL('**/pages/indexs/Myagent/details?type=1&id=*');
     const id = Number(new URL(page.url()).searchParams.get('id'));
-    const linked = await server.db
+    const linked = await e2e.server.db
       .selectFrom('ledger')
       .select('id')
       .where('user_id', '=', staff)
@@ -176,7 +160,7 @@ describe('points details', () => {
       .execute();
     expect(linked.length).toBeGreaterThan(0);
 
-    await page.goto(`${server.url}/pages/indexs/MyPoints/details?times=${MONTH}&type=2`);
+    await page.goto(`${e2e.server.url}/pages/indexs/MyPoints/details?times=${MONTH}&type=2`);
     await topPage(page).locator('.record').first().click();
     await page.waitForTimeout(300);
     expect(new URL(page.url()).pathname).toBe('/pages/indexs/MyPoints/details');
@@ -185,7 +169,7 @@ describe('points details', () => {
 
 describe('statistical analysis', () => {
   it("shows the side's total and one segment per event type, and leads to the details of the side", async () => {
-    await page.goto(`${server.url}/pages/indexs/MyPoints/statisticalAnalysis`);
+    await page.goto(`${e2e.server.url}/pages/indexs/MyPoints/statisticalAnalysis`);
     await topPage(page).locator('.total-row').waitFor();
     const asked = page.waitForRequest((r) => r.url().endsWith('/api/queryScoreAnalyse'));
     await pickMonth(MONTH);

@@ -1,25 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, loginThroughUi, phoneContext, startServer, topPage, type E2EServer } from '../harness.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loginThroughUi, topPage, useE2E } from '../harness.ts';
 
-let server: E2EServer;
-let browser: Browser;
-let context: BrowserContext;
+const e2e = useE2E();
 let page: Page;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
+  page = await e2e.page();
 });
-afterEach(() => context.close());
 
 const path = () => new URL(page.url()).pathname;
 const topPath = () => topPage(page).getAttribute('data-page');
@@ -27,7 +15,7 @@ const topPath = () => topPage(page).getAttribute('data-page');
 describe('page stack in the address', () => {
   it('the browser back button goes back one page; a reload keeps the stack; back past the first entry leaves the app', async () => {
     await page.goto('about:blank');
-    await page.goto(`${server.url}/pages/login/index`);
+    await page.goto(`${e2e.server.url}/pages/login/index`);
     await page.getByPlaceholder('请输入手机号').fill('13800000001');
     await page.getByRole('button', { name: '忘记密码？' }).click();
     await page.waitForURL('**/pages/login/ForgetPass');
@@ -48,7 +36,7 @@ describe('page stack in the address', () => {
   });
 
   it('keeps the lower page alive with its fields while a page is open on top', async () => {
-    await page.goto(`${server.url}/pages/login/index`);
+    await page.goto(`${e2e.server.url}/pages/login/index`);
     await page.getByPlaceholder('请输入手机号').fill('13800000001');
     await page.getByRole('button', { name: '忘记密码？' }).click();
     await page.waitForURL('**/pages/login/ForgetPass');
@@ -58,8 +46,8 @@ describe('page stack in the address', () => {
   });
 
   it('a deep link opens its page; Goback without a previous page lands on the home tab', async () => {
-    await loginThroughUi(page, server.url, server.demo.logins[0]!.phone, server.demo.logins[0]!.password);
-    await page.goto(`${server.url}/pages/news/infoDetail?id=1`);
+    await loginThroughUi(page, e2e.server.url, e2e.server.demo.logins[0]!.phone, e2e.server.demo.logins[0]!.password);
+    await page.goto(`${e2e.server.url}/pages/news/infoDetail?id=1`);
     expect(await topPath()).toBe('/pages/news/infoDetail');
     await page.getByRole('button', { name: '返回' }).click();
     await page.waitForURL('**/pages/tab/index');
@@ -69,7 +57,7 @@ describe('page stack in the address', () => {
 
   it('the system back key on a tab page leaves the app', async () => {
     await page.goto('about:blank');
-    await loginThroughUi(page, server.url, server.demo.logins[0]!.phone, server.demo.logins[0]!.password);
+    await loginThroughUi(page, e2e.server.url, e2e.server.demo.logins[0]!.phone, e2e.server.demo.logins[0]!.password);
     const left = page.waitForURL('about:blank');
     // The native shell forwards its back key as this event.
     await page.evaluate(() => setTimeout(() => document.dispatchEvent(new Event('tallora:backbutton')), 0));
