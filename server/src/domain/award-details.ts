@@ -75,7 +75,13 @@ export async function loadAwardDetails(
     .leftJoin('event_library as t', 't.id', 'e.parent_id')
     .leftJoin('event_library as c', 'c.id', 't.parent_id')
     .selectAll('r')
-    .select(['rec.name as jlname', 'sh.name as shname', 'fh.name as fhname', 'e.name as event_name', 'c.name as category_name'])
+    .select([
+      'rec.name as jlname',
+      'sh.name as shname',
+      'fh.name as fhname',
+      'e.name as event_name',
+      'c.name as category_name',
+    ])
     .where('r.id', '=', recordId)
     .where('r.company_id', '=', companyId)
     .executeTakeFirst();
@@ -101,7 +107,13 @@ export async function loadAwardDetails(
   ]);
 
   const time = (ms: number) => (options.clock === 'minutes' ? shownTime(ms, timeZone) : localDateTime(ms, timeZone));
-  const waiting = (audit_type: 1 | 2, name: string): AuditEntry => ({ state: 0, create_time: '', audit_type, name, content: '' });
+  const waiting = (audit_type: 1 | 2, name: string): AuditEntry => ({
+    state: 0,
+    create_time: '',
+    audit_type,
+    name,
+    content: '',
+  });
   const pending: AuditEntry[] = !options.waitingSteps
     ? []
     : record.state === 'review'
@@ -142,15 +154,13 @@ export async function loadAwardDetails(
     },
     infoAudit: [
       ...pending,
-      ...steps.map(
-        (s): AuditEntry => ({
-          state: s.action === 'pass' ? 1 : 2,
-          create_time: time(s.created_at),
-          audit_type: s.step === 'review' ? 1 : 2,
-          name: s.name,
-          content: s.remark,
-        }),
-      ),
+      ...steps.map((s): AuditEntry => ({
+        state: s.action === 'pass' ? 1 : 2,
+        create_time: time(s.created_at),
+        audit_type: s.step === 'review' ? 1 : 2,
+        name: s.name,
+        content: s.remark,
+      })),
     ],
   };
   const people: RecordPeople = {
@@ -164,7 +174,10 @@ export async function loadAwardDetails(
 
 /** A record's details, for its recorder, approvers, participants and the company's administrators only. */
 export async function awardDetails(db: Db, viewer: UserRow, recordId: number, timeZone: string): Promise<AwardDetails> {
-  const found = await loadAwardDetails(db, viewer.company_id, recordId, timeZone, { clock: 'seconds', waitingSteps: false });
+  const found = await loadAwardDetails(db, viewer.company_id, recordId, timeZone, {
+    clock: 'seconds',
+    waitingSteps: false,
+  });
   if (!found) throw notFound('记录');
   const { people } = found;
   const mayView =

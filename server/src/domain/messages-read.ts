@@ -125,7 +125,18 @@ export async function markOneRead(db: Db, userId: number, id: number): Promise<v
   await db.updateTable('messages').set({ state: READ }).where('id', '=', id).execute();
 }
 
-const EVENT_FIELDS = ['id', 'hitch_time', 'theme', 'describe', 'a_scroe', 'b_scroe', 'eventnum', 'sumuser', 'fhname', 'create_time'] as const;
+const EVENT_FIELDS = [
+  'id',
+  'hitch_time',
+  'theme',
+  'describe',
+  'a_scroe',
+  'b_scroe',
+  'eventnum',
+  'sumuser',
+  'fhname',
+  'create_time',
+] as const;
 
 export interface ApprovalDetail {
   event: Pick<AwardDetails['event'], (typeof EVENT_FIELDS)[number]>;
