@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { api } from '@/http/api.ts';
+import { navTo } from '@/common/navigation.ts';
 
 /** A record as the to-do and launched lists show it. */
 export interface BacklogItem {
@@ -32,4 +33,9 @@ export async function fetchBacklog(fields: Record<string, string | number | unde
   } catch {
     return null;
   }
+}
+
+/** Opens a record's details; `type` tells the details which list the record came from. */
+export function openRecord(item: BacklogItem, type: number | string): void {
+  navTo(`/pages/indexs/Myagent/details?id=${item.id}&type=${type}`);
 }

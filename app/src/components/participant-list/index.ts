@@ -1,0 +1,1 @@
+export { default as ParticipantList } from './ParticipantList.vue';

@@ -1,0 +1,1 @@
+export { default as RecordPictures } from './RecordPictures.vue';
