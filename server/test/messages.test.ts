@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendMessages } from '../src/domain/messages.ts';
+import type { ApprovalDetail } from '../src/domain/messages-read.ts';
 import type { AwardState, MessageKind } from '../src/db/schema.ts';
 import { closeServer, testServer, type TestServer } from './helpers.ts';
 
@@ -8,24 +9,7 @@ const MINUTE = 60_000;
 
 type Line = { type: number; num: number; name: string; create_time: string; title: string };
 type Item = { id: number; type: number; date: string; state: number; title: string; details: string[] };
-type Detail = {
-  event: {
-    hitch_time: string;
-    theme: string;
-    describe: string;
-    a_scroe: number;
-    b_scroe: number;
-    eventnum: number;
-    sumuser: number;
-    fhname: string;
-    create_time: string;
-  };
-  eventInfo: {
-    eventinfo: { describe: string; name: string; typename: string; ticket: number };
-    userlist: { name: string; a_score: number; b_score: number }[];
-  };
-  infoAudit: { state: number; create_time: string; audit_type: number; name: string }[];
-};
+type Detail = ApprovalDetail;
 
 describe('the message centre', () => {
   let server: TestServer;
