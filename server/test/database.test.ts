@@ -1,0 +1,46 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { openSqlite, type Db } from '../src/db/database.ts';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function tempPath(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tallora-db-'));
+  dirs.push(dir);
+  return join(dir, 'test.db');
+}
+
+async function writeMany(db: Db, from: number, count: number): Promise<void> {
+  for (let i = from; i < from + count; i++) {
+    await db
+      .transaction()
+      .execute((trx) => sql`insert into notes (id, body) values (${i}, ${'x'.repeat(3000)})`.execute(trx));
+  }
+}
+
+describe('file database', () => {
+  it('copies the log back into the database beside the connection, so the log is reused rather than grown', async () => {
+    const path = tempPath();
+    const db = openSqlite(path);
+    await sql`create table notes (id integer primary key, body text not null)`.execute(db);
+    // Far fewer pages than the connection's own checkpoint waits for.
+    await writeMany(db, 0, 300);
+    const log = statSync(`${path}-wal`).size;
+    await expect.poll(() => statSync(path).size, { timeout: 5000, interval: 50 }).toBeGreaterThan(300 * 3000);
+    await writeMany(db, 300, 300);
+    // Once all was copied the next commit starts the log over instead of appending to it.
+    expect(statSync(`${path}-wal`).size).toBeLessThan(log * 1.2);
+    await db.destroy();
+
+    const again = openSqlite(path);
+    const row = await sql<{ n: number }>`select count(*) as n from notes`.execute(again);
+    expect(row.rows[0]!.n).toBe(600);
+    await again.destroy();
+  });
+});
