@@ -10,6 +10,10 @@ const LIMIT = 1000;
 export function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
+    // The query library asks this before its own rollback, so a rollback SQLite already did is not repeated.
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     close: () => {
       statements.clear();
       sqlite.close();
