@@ -7,7 +7,8 @@ vi.mock('@/common/utils.ts', () => ({ msg: (text: string) => toasts.push(text) }
 vi.mock('@/platform/ui.ts', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }));
 
 const { default: TreePicker } = await import('./TreePicker.vue');
-const { searchTree, pathTo } = await import('./tree-walk.ts');
+const { pathTo } = await import('./tree-walk.ts');
+const { searchTree } = await import('./tree-index.ts');
 
 const STRICT: TreePickerOptions = { label: 'name', children: 'children', multiple: true, checkStrictly: true };
 const SINGLE: TreePickerOptions = { label: 'name', children: 'children', multiple: false };

@@ -7,23 +7,6 @@ export const isPerson = (node: TreeNode): boolean => !!node.user;
 
 export const isSet = (mark: unknown): boolean => mark === true || mark === 1 || mark === '1';
 
-export function chosenKeys(list: readonly TreeChosen[]): Set<string> {
-  return new Set(list.map((e) => idKey(e.id)));
-}
-
-/** Every node whose name contains the keyword, a node before its children; never below a person. */
-export function searchTree(nodes: readonly TreeNode[], keyword: string): TreeNode[] {
-  const out: TreeNode[] = [];
-  const walk = (list: readonly TreeNode[]) => {
-    for (const node of list) {
-      if (String(node.name ?? '').includes(keyword)) out.push(node);
-      if (!isPerson(node) && Array.isArray(node.children) && node.children.length) walk(node.children);
-    }
-  };
-  walk(nodes);
-  return out;
-}
-
 /**
  * The groups above the node with this id, root side first; children are searched before the
  * node's own id is compared, and the first match ends the search. Null when nothing matches.
@@ -76,30 +59,4 @@ export function withoutPeopleBelow(list: readonly TreeChosen[], nodes: readonly 
     drop.set(key, left - 1);
     return false;
   });
-}
-
-/**
- * Sets the all-chosen and partly-chosen marks of every group of a level from the people below
- * it. Each node met counts once, however many entries share its id.
- */
-export function markLevel(level: readonly TreeNode[], chosen: ReadonlySet<string>): void {
-  for (const group of level) {
-    if (isPerson(group)) continue;
-    group.qx = false;
-    group.bx = false;
-    let people = 0;
-    let picked = 0;
-    const stack: TreeNode[] = Array.isArray(group.children) ? [...group.children] : [];
-    while (stack.length) {
-      const node = stack.pop()!;
-      if (isPerson(node)) people++;
-      if (chosen.has(idKey(node.id))) picked++;
-      if (!isPerson(node) && Array.isArray(node.children)) for (const child of node.children) stack.push(child);
-    }
-    if (people > 0 && picked > 0) {
-      const all = picked === people;
-      group.qx = all;
-      group.bx = !all;
-    }
-  }
 }
