@@ -9,6 +9,10 @@ import { idKey, isPerson } from './tree-walk.ts';
 export class TreeIndex {
   private readonly nodes: TreeNode[] = [];
   private readonly names: string[] = [];
+  private readonly keys: string[] = [];
+  private readonly person: boolean[] = [];
+  /** The place after the last one of each place's subtree. */
+  private readonly end: number[] = [];
   private readonly parent: number[] = [];
   private readonly people: number[] = [];
   private readonly chosenBelow: number[] = [];
@@ -26,17 +30,38 @@ export class TreeIndex {
         this.parent.push(above);
         this.people.push(0);
         this.chosenBelow.push(0);
+        this.end.push(at + 1);
         const key = idKey(node.id);
+        this.keys.push(key);
+        this.person.push(isPerson(node));
         const places = this.placesOf.get(key);
         if (places) places.push(at);
         else this.placesOf.set(key, [at]);
         if (!this.placeOf.has(node)) this.placeOf.set(node, at);
         if (isPerson(node)) {
           for (let a = above; a >= 0; a = this.parent[a]!) this.people[a]!++;
-        } else if (Array.isArray(node.children) && node.children.length) walk(node.children, at);
+        } else if (Array.isArray(node.children) && node.children.length) {
+          walk(node.children, at);
+          this.end[at] = this.nodes.length;
+        }
       }
     };
     walk(roots, -1);
+  }
+
+  /**
+   * The people of a group's subtree whose id is not chosen yet, in order, each a copy carrying the
+   * id of the group whose list holds it. Null for a node the tree does not hold.
+   */
+  unchosenPeopleBelow(group: TreeNode): TreeChosen[] | null {
+    const at = this.placeOf.get(group);
+    if (at === undefined) return null;
+    const out: TreeChosen[] = [];
+    const { nodes, keys, person, parent, entries } = this;
+    for (let i = at + 1, end = this.end[at]!; i < end; i++) {
+      if (person[i] && !entries.has(keys[i]!)) out.push({ ...nodes[i]!, tree_stackId: nodes[parent[i]!]!.id });
+    }
+    return out;
   }
 
   has(key: string): boolean {
