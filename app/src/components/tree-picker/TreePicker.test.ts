@@ -8,7 +8,7 @@ vi.mock('@/platform/ui.ts', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() 
 
 const { default: TreePicker } = await import('./TreePicker.vue');
 const { pathTo } = await import('./tree-walk.ts');
-const { searchTree } = await import('./tree-index.ts');
+const { searchTree, markLevel, TreeIndex } = await import('./tree-index.ts');
 
 const STRICT: TreePickerOptions = { label: 'name', children: 'children', multiple: true, checkStrictly: true };
 const SINGLE: TreePickerOptions = { label: 'name', children: 'children', multiple: false };
@@ -189,6 +189,60 @@ describe('strict multiple choice', () => {
     expect(names(w)).toEqual(['张三', '李四']);
     await crumb(w, '总部');
     expect(crumbs(w)).toEqual(['全部', '总部']);
+  });
+});
+
+describe('marks from the counts kept per group', () => {
+  /** 甲组 holds 1 and 2; 乙组 holds another node with id 1 and an empty group 丙; 丁组 holds only 乙组's copy. */
+  function shared(): TreeNode[] {
+    return [
+      { id: 'a', name: '甲组', children: [{ id: 1, name: '一', user: true }, { id: 2, name: '二', user: true }] },
+      { id: 'b', name: '乙组', children: [{ id: '1', name: '一', user: true }, { id: 'c', name: '丙', children: [] }] },
+      { id: 'd', name: '丁组', children: [] },
+    ];
+  }
+  const marks = (level: TreeNode[]) => level.map((g) => `${g.qx ? 'all' : g.bx ? 'partial' : 'clear'}`);
+
+  it.each([
+    [[], ['clear', 'clear', 'clear']],
+    [['1'], ['partial', 'all', 'clear']],
+    [['1', '2'], ['all', 'all', 'clear']],
+    // A chosen group below counts like a chosen person.
+    [['c'], ['clear', 'all', 'clear']],
+    [['c', '1'], ['partial', 'partial', 'clear']],
+  ])('chosen %j marks the groups %j', (chosen, expected) => {
+    const level = shared();
+    markLevel(level, chosen);
+    expect(marks(level)).toEqual(expected);
+  });
+
+  it('after any order of choosing and dropping, the marks equal those counted afresh', () => {
+    const level = shared();
+    const index = new TreeIndex(level);
+    const steps: [('add' | 'remove'), (number | string)[]][] = [
+      ['add', [1, '1', 2]],
+      ['remove', ['1']],
+      ['add', ['c']],
+      ['remove', [2, 2, 'c']],
+      ['add', [2]],
+    ];
+    const held: (number | string)[] = [];
+    for (const [kind, ids] of steps) {
+      index[kind](ids.map((id) => ({ id })));
+      for (const id of ids) {
+        if (kind === 'add') held.push(id);
+        else {
+          const at = held.findIndex((h) => String(h) === String(id));
+          if (at >= 0) held.splice(at, 1);
+        }
+      }
+      index.markLevel(level);
+      const got = marks(level);
+      const fresh = shared();
+      markLevel(fresh, held.map(String));
+      expect(got).toEqual(marks(fresh));
+    }
+    expect(marks(level)).toEqual(['all', 'all', 'clear']);
   });
 });
 
