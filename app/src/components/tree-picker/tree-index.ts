@@ -50,16 +50,27 @@ export class TreeIndex {
   }
 
   /**
-   * The people of a group's subtree whose id is not chosen yet, in order, each a copy carrying the
-   * id of the group whose list holds it. Null for a node the tree does not hold.
+   * Chooses the people of a group's subtree whose id is not chosen yet and returns their entries,
+   * in order, each a copy carrying the id of the group whose list holds it. Null for a node the
+   * tree does not hold.
    */
-  unchosenPeopleBelow(group: TreeNode): TreeChosen[] | null {
+  chooseUnchosenBelow(group: TreeNode): TreeChosen[] | null {
     const at = this.placeOf.get(group);
     if (at === undefined) return null;
     const out: TreeChosen[] = [];
+    const places: number[] = [];
     const { nodes, keys, person, parent, entries } = this;
     for (let i = at + 1, end = this.end[at]!; i < end; i++) {
-      if (person[i] && !entries.has(keys[i]!)) out.push({ ...nodes[i]!, tree_stackId: nodes[parent[i]!]!.id });
+      if (person[i] && !entries.has(keys[i]!)) {
+        out.push({ ...nodes[i]!, tree_stackId: nodes[parent[i]!]!.id });
+        places.push(i);
+      }
+    }
+    for (const i of places) {
+      const key = keys[i]!;
+      const n = entries.get(key) ?? 0;
+      entries.set(key, n + 1);
+      if (n === 0) this.spread(key, 1);
     }
     return out;
   }
