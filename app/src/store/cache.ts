@@ -1,3 +1,4 @@
+import type { UserRecord as WireUserRecord } from '@tallora/protocol';
 import {
   clearStorageSync,
   getStorageInfoSync,
@@ -18,20 +19,12 @@ export const StorageKeys = {
   NEW_TYPE: 'new_type',
 } as const;
 
-export interface UserRecord {
-  id: number;
-  uid: number;
-  name: string;
-  phone: string;
-  company_id: number;
-  img: string;
-  deptname: string;
-  sex: number;
-  job: string;
-  jkrole?: { a_score?: number; b_score?: number };
-  fixed?: { title: string }[];
-  [key: string]: unknown;
-}
+/**
+ * The stored user record. It is read back from storage, so a record written by an older
+ * version may lack fields: every field past the login's own is optional here.
+ */
+export type UserRecord = Pick<WireUserRecord, 'id' | 'uid' | 'name' | 'phone' | 'company_id' | 'img' | 'deptname' | 'sex' | 'job'> &
+  Partial<Omit<WireUserRecord, 'jkrole'>> & { jkrole?: Partial<WireUserRecord['jkrole']>; [key: string]: unknown };
 
 function fetchCache(key: typeof USERINFO): UserRecord | '';
 function fetchCache(key: string): string;

@@ -1,21 +1,9 @@
+import type { UserRecord } from '@tallora/protocol';
 import type { Db } from '../db/database.ts';
 import type { UserRow } from '../db/schema.ts';
 
-/** The user record the app stores under "user_info". */
-export interface UserRecord {
-  id: number;
-  uid: number;
-  name: string;
-  phone: string;
-  company_id: number;
-  img: string;
-  deptname: string;
-  dept_id: number;
-  sex: number;
-  job: string;
-  jkrole: { a_score: number; b_score: number };
-  fixed: { title: string }[];
-}
+
+export type { UserRecord };
 
 export async function userRecord(db: Db, user: UserRow): Promise<UserRecord> {
   const dept = await db.selectFrom('departments').select('name').where('id', '=', user.dept_id).executeTakeFirst();
