@@ -27,22 +27,52 @@ export async function prepare(path: string, records: number, confirmers = 4): Pr
   const staff = await createUsers(
     db,
     companyId,
-    Array.from({ length: 60 }, (_, i) => ({ name: `员工${i}`, phone: `1570000${String(i).padStart(4, '0')}`, password: 'bench-password', deptId: dept })),
+    Array.from({ length: 60 }, (_, i) => ({
+      name: `员工${i}`,
+      phone: `1570000${String(i).padStart(4, '0')}`,
+      password: 'bench-password',
+      deptId: dept,
+    })),
     config.scryptCost,
     now,
   );
   const approvers = await createUsers(
     db,
     companyId,
-    Array.from({ length: confirmers + 1 }, (_, i) => ({ name: `审批${i}`, phone: `1580000${String(i).padStart(4, '0')}`, password: 'bench-password', deptId: dept, is_approver: 1 })),
+    Array.from({ length: confirmers + 1 }, (_, i) => ({
+      name: `审批${i}`,
+      phone: `1580000${String(i).padStart(4, '0')}`,
+      password: 'bench-password',
+      deptId: dept,
+      is_approver: 1,
+    })),
     config.scryptCost,
     now,
   );
-  const [recorderId] = await createUsers(db, companyId, [{ name: '记录人', phone: '15900000000', password: 'bench-password', deptId: dept, can_submit: 1, a_limit: 50, b_limit: 100 }], config.scryptCost, now);
+  const [recorderId] = await createUsers(
+    db,
+    companyId,
+    [
+      {
+        name: '记录人',
+        phone: '15900000000',
+        password: 'bench-password',
+        deptId: dept,
+        can_submit: 1,
+        a_limit: 50,
+        b_limit: 100,
+      },
+    ],
+    config.scryptCost,
+    now,
+  );
   const category = await createEvent(db, companyId, 1, '工作业绩', null);
   const type = await createEvent(db, companyId, 2, '目标达成', category);
   const event = await createEvent(db, companyId, 3, '超额完成月度目标', type, { b_begin: 5, b_end: 50 });
-  await db.insertInto('company_settings').values({ company_id: companyId, reviewer_award: 2, updated_at: now }).execute();
+  await db
+    .insertInto('company_settings')
+    .values({ company_id: companyId, reviewer_award: 2, updated_at: now })
+    .execute();
 
   const users = await db.selectFrom('users').selectAll().where('company_id', '=', companyId).execute();
   const byId = new Map(users.map((u) => [u.id, u]));
@@ -56,11 +86,23 @@ export async function prepare(path: string, records: number, confirmers = 4): Pr
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < records; i++) {
       const confirmer = confirmerRows[i % confirmerRows.length]!;
-      const participants = [0, 1, 2].map((k) => ({ userId: staff[(i * 3 + k) % staff.length]!, b: 5 + ((i + k) % 20), a: k === 0 ? 2 : 0 }));
+      const participants = [0, 1, 2].map((k) => ({
+        userId: staff[(i * 3 + k) % staff.length]!,
+        b: 5 + ((i + k) % 20),
+        a: k === 0 ? 2 : 0,
+      }));
       const id = await submitAwardIn(
         trx,
         byId.get(recorderId!)!,
-        { eventId: event, describe: '压测', hitchTime: `2026-0${1 + (i % 9)}-1${i % 10}`, reviewerId: reviewer.id, confirmerId: confirmer.id, participants, images: [] },
+        {
+          eventId: event,
+          describe: '压测',
+          hitchTime: `2026-0${1 + (i % 9)}-1${i % 10}`,
+          reviewerId: reviewer.id,
+          confirmerId: confirmer.id,
+          participants,
+          images: [],
+        },
         clock,
       );
       await auditRecordIn(trx, reviewer, id, 'pass', '', clock);

@@ -23,7 +23,13 @@ const started = performance.now();
 const { work } = await prepare(path, needed);
 console.log(`prepared ${work.length} records awaiting confirmation in ${Math.round(performance.now() - started)} ms`);
 
-const server = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [path, String(port)], { execArgv: ['--import', 'tsx', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])] });
+const server = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [path, String(port)], {
+  execArgv: [
+    '--import',
+    'tsx',
+    ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
+  ],
+});
 await new Promise<void>((resolve, reject) => {
   server.once('message', () => resolve());
   server.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
@@ -36,7 +42,11 @@ const request = {
   path: '/api/auditEvent',
   setupRequest: (req: Record<string, unknown>) => {
     const item = work[next++ % work.length]!;
-    return { ...req, headers: { 'content-type': 'application/x-www-form-urlencoded', jboltjwt: item.token }, body: `id=${item.id}&type=1` };
+    return {
+      ...req,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', jboltjwt: item.token },
+      body: `id=${item.id}&type=1`,
+    };
   },
   onResponse: (status: number, body: string) => {
     if (status !== 200 || JSON.parse(body).code !== 0) refused++;
@@ -44,7 +54,13 @@ const request = {
 };
 try {
   // A short unmeasured run first, so the figures are those of a warm server.
-  await autocannon({ url: `http://127.0.0.1:${port}`, connections, overallRate: rate, duration: 3, requests: [request] });
+  await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections,
+    overallRate: rate,
+    duration: 3,
+    requests: [request],
+  });
   refused = 0;
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
@@ -55,7 +71,9 @@ try {
     requests: [request],
   });
   const l = result.latency;
-  console.log(`rate ${rate}/s for ${seconds}s over ${connections} connections: ${result.requests.total} requests, ${refused} not completed, ${result.errors} errors, ${result.timeouts} timeouts`);
+  console.log(
+    `rate ${rate}/s for ${seconds}s over ${connections} connections: ${result.requests.total} requests, ${refused} not completed, ${result.errors} errors, ${result.timeouts} timeouts`,
+  );
   console.log(`latency ms: p50 ${l.p50}  p90 ${l.p90}  p99 ${l.p99}  max ${l.max}`);
   console.log(l.p99 <= 15 && refused === 0 ? 'PASS p99 <= 15 ms' : 'FAIL');
 } finally {

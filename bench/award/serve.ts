@@ -4,7 +4,13 @@ import { buildApp } from '../../server/src/app.ts';
 import { openSqlite } from '../../server/src/db/database.ts';
 
 const [path, port] = process.argv.slice(2);
-const config = loadConfig({ TALLORA_DB: path!, TALLORA_PORT: port!, TALLORA_LOG_LEVEL: 'silent', TALLORA_APP_DIR: '/nonexistent', TALLORA_UPLOAD_DIR: '/tmp/tallora-bench-uploads' });
+const config = loadConfig({
+  TALLORA_DB: path!,
+  TALLORA_PORT: port!,
+  TALLORA_LOG_LEVEL: 'silent',
+  TALLORA_APP_DIR: '/nonexistent',
+  TALLORA_UPLOAD_DIR: '/tmp/tallora-bench-uploads',
+});
 const db = openSqlite(config.dbPath);
 const app = await buildApp({ config, db, logger: false });
 await app.listen({ port: config.port, host: '127.0.0.1' });

@@ -9,7 +9,8 @@ export interface BenchNode {
   user?: boolean;
 }
 
-const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
+const SURNAMES =
+  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
 const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍鹏辉玲红斌宇浩凯';
 
 export function generateCompany(): { tree: BenchNode[]; people: number; departments: number } {
@@ -23,7 +24,12 @@ export function generateCompany(): { tree: BenchNode[]; people: number; departme
   const dept = (name: string, children: BenchNode[]): BenchNode => ({ id: `d${++departments}`, name, children });
 
   const tree: BenchNode[] = [];
-  tree.push(dept('研发事业部', Array.from({ length: 40 }, (_, i) => dept(`研发${i + 1}组`, people(50)))));
+  tree.push(
+    dept(
+      '研发事业部',
+      Array.from({ length: 40 }, (_, i) => dept(`研发${i + 1}组`, people(50))),
+    ),
+  );
   // 19 more divisions share 437 departments and the remaining 8 000 people.
   const rest = 10_000 - 2_000 - 300;
   const deptsLeft = 500 - 20 - 40 - 1;

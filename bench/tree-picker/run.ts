@@ -89,10 +89,14 @@ const stats = (xs: number[]) => {
   const sorted = [...xs].sort((a, b) => a - b);
   return { median: sorted[Math.floor(sorted.length / 2)]!, max: sorted[sorted.length - 1]! };
 };
-console.log(`company: ${company.people} people in ${company.departments} departments; CPU slowed 4×; ${runs} runs after one warm-up`);
+console.log(
+  `company: ${company.people} people in ${company.departments} departments; CPU slowed 4×; ${runs} runs after one warm-up`,
+);
 for (const [name, xs] of Object.entries(samples)) {
   const { median, max } = stats(xs);
   console.log(`${name.padEnd(7)} median ${median.toFixed(1)} ms  max ${max.toFixed(1)} ms`);
 }
-console.log(`ticking the division chose ${chosen} people; the search listed its first rows of many matches (${found} rows in the DOM)`);
+console.log(
+  `ticking the division chose ${chosen} people; the search listed its first rows of many matches (${found} rows in the DOM)`,
+);
 console.log(`a level of 300 people renders ${rowsShown} rows`);

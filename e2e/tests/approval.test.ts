@@ -20,14 +20,26 @@ const waitingFor = async (reviewer: number) =>
 describe('batch approval on the to-do list', () => {
   it('select-all marks later pages too, and one batch passes every record of them', { timeout: 120_000 }, async () => {
     const { recorder, reviewer, confirmer } = e2e.server.demo.demoUsers;
-    const recorderRow = await e2e.server.db.selectFrom('users').selectAll().where('id', '=', recorder).executeTakeFirstOrThrow();
+    const recorderRow = await e2e.server.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', recorder)
+      .executeTakeFirstOrThrow();
     const today = localDay(Date.now(), e2e.server.demo.timeZone);
     // More than one page of waiting records.
     while ((await waitingFor(reviewer)) < 13) {
       await submitAward(
         e2e.server.db,
         recorderRow,
-        { eventId: 3, describe: '', hitchTime: today, reviewerId: reviewer, confirmerId: confirmer, participants: [{ userId: 33, a: 0, b: 2 }], images: [] },
+        {
+          eventId: 3,
+          describe: '',
+          hitchTime: today,
+          reviewerId: reviewer,
+          confirmerId: confirmer,
+          participants: [{ userId: 33, a: 0, b: 2 }],
+          images: [],
+        },
         { now: Date.now(), timeZone: e2e.server.demo.timeZone },
       );
     }

@@ -89,6 +89,4 @@ export const catalogueByName: Readonly<Record<CatalogueName, CatalogueEntry>> = 
 ) as Record<CatalogueName, CatalogueEntry>;
 
 /** Entries the backend serves: every one but the external feed. */
-export const servedEntries: readonly CatalogueEntry[] = catalogue.filter(
-  (entry: CatalogueEntry) => !entry.external,
-);
+export const servedEntries: readonly CatalogueEntry[] = catalogue.filter((entry: CatalogueEntry) => !entry.external);

@@ -22,24 +22,53 @@ type ListReply = { list: { list: Item[]; totalRow: number } };
 
 beforeAll(async () => {
   server = await testServer();
-  const phones = { recorder: '13800000001', reviewer: '13800000002', confirmer: '13800000003', staff1: '13800000004', staff2: '13800000005', admin: '13800000006', outsider: '13900000001' };
+  const phones = {
+    recorder: '13800000001',
+    reviewer: '13800000002',
+    confirmer: '13800000003',
+    staff1: '13800000004',
+    staff2: '13800000005',
+    admin: '13800000006',
+    outsider: '13900000001',
+  };
   for (const [who, phone] of Object.entries(phones)) tokens[who] = await server.login(phone);
 
   const { fx, db } = server;
   const lateEvent = await db
     .insertInto('event_library')
-    .values({ company_id: fx.companyId, parent_id: fx.events.type, level: 3, name: '迟到_早退', b_begin: -10, b_end: -1 })
+    .values({
+      company_id: fx.companyId,
+      parent_id: fx.events.type,
+      level: 3,
+      name: '迟到_早退',
+      b_begin: -10,
+      b_end: -1,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const submit = async (eventId: number, scores: [number, string, string][]) => {
-    const res = await server.call('POST', '/api/intoAward', {
-      infouser: JSON.stringify(scores.map(([uid, b, a]) => ({ uid, b_score: b, a_score: a }))),
-      eventinfo: JSON.stringify({ event_id: eventId, describe: '说明', theme: '', hitch_time: '2026-04-01', sh_id: fx.users.reviewer, fh_id: fx.users.confirmer, jl_id: 0 }),
-    }, tokens.recorder);
+    const res = await server.call(
+      'POST',
+      '/api/intoAward',
+      {
+        infouser: JSON.stringify(scores.map(([uid, b, a]) => ({ uid, b_score: b, a_score: a }))),
+        eventinfo: JSON.stringify({
+          event_id: eventId,
+          describe: '说明',
+          theme: '',
+          hitch_time: '2026-04-01',
+          sh_id: fx.users.reviewer,
+          fh_id: fx.users.confirmer,
+          jl_id: 0,
+        }),
+      },
+      tokens.recorder,
+    );
     expect(res.code).toBe(0);
     return (await db.selectFrom('award_records').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
   };
-  const audit = (who: string, id: number, type: 1 | 2, content = '') => server.call('POST', '/api/auditEvent', { id, type, content }, tokens[who]);
+  const audit = (who: string, id: number, type: 1 | 2, content = '') =>
+    server.call('POST', '/api/auditEvent', { id, type, content }, tokens[who]);
 
   ids.completed = await submit(fx.events.event, [
     [fx.users.staff1, '6', '2'],
@@ -56,7 +85,8 @@ beforeAll(async () => {
 });
 afterAll(() => closeServer(server));
 
-const list = (token: string, fields: Record<string, string | number>) => server.call<ListReply>('GET', '/api/backlogList', { pageNumber: 1, pageSize: 10, ...fields }, token);
+const list = (token: string, fields: Record<string, string | number>) =>
+  server.call<ListReply>('GET', '/api/backlogList', { pageNumber: 1, pageSize: 10, ...fields }, token);
 
 describe('MyAgentList', () => {
   it('lists each type for the user who asks', async () => {
@@ -79,7 +109,10 @@ describe('MyAgentList', () => {
     for (const [label, who, fields, expected] of cases) {
       const res = await list(tokens[who]!, fields);
       expect(res.code, label).toBe(0);
-      expect(res.data!.list.list.map((i) => i.id), label).toEqual(expected);
+      expect(
+        res.data!.list.list.map((i) => i.id),
+        label,
+      ).toEqual(expected);
       expect(res.data!.list.totalRow, label).toBe(expected.length);
     }
   });
@@ -87,7 +120,17 @@ describe('MyAgentList', () => {
   it('shapes items with the step, the state and the totals', async () => {
     const res = await list(tokens.recorder!, { type: 5 });
     const [rejected, completed] = res.data!.list.list;
-    expect(completed).toMatchObject({ shstate: '已通过', statename: '已完成', jlname: '记录员', theme: '全勤', b_score: 10, events: 1, people: 2, shname: '审核员', hitch_time: '2026-04-01' });
+    expect(completed).toMatchObject({
+      shstate: '已通过',
+      statename: '已完成',
+      jlname: '记录员',
+      theme: '全勤',
+      b_score: 10,
+      events: 1,
+      people: 2,
+      shname: '审核员',
+      hitch_time: '2026-04-01',
+    });
     expect(rejected).toMatchObject({ shstate: '已驳回', statename: '已驳回' });
     const unfinished = await list(tokens.recorder!, { type: 4 });
     expect(unfinished.data!.list.list.map((i) => [i.shstate, i.statename])).toEqual([
@@ -109,7 +152,12 @@ describe('MyAgentList', () => {
   });
 
   it('refuses a bad type or page with a message', async () => {
-    const bad: Record<string, string | number>[] = [{ type: 9 }, { type: 'x' }, { type: 1, pageNumber: 0 }, { type: 1, pageSize: 1000 }];
+    const bad: Record<string, string | number>[] = [
+      { type: 9 },
+      { type: 'x' },
+      { type: 1, pageNumber: 0 },
+      { type: 1, pageSize: 1000 },
+    ];
     for (const fields of bad) {
       const res = await list(tokens.reviewer!, fields);
       expect(res.code, JSON.stringify(fields)).not.toBe(0);
@@ -120,8 +168,21 @@ describe('MyAgentList', () => {
 
 describe('ByIdEvent', () => {
   type Details = {
-    event: { hitch_time: string; theme: string; describe: string; a_scroe: number; b_scroe: number; eventnum: number; sumuser: number; fhname: string; create_time: string };
-    eventInfo: { eventinfo: { name: string; typename: string; bqname: string; ticket: number }; userlist: { name: string; b_score: number; a_score: number }[] };
+    event: {
+      hitch_time: string;
+      theme: string;
+      describe: string;
+      a_scroe: number;
+      b_scroe: number;
+      eventnum: number;
+      sumuser: number;
+      fhname: string;
+      create_time: string;
+    };
+    eventInfo: {
+      eventinfo: { name: string; typename: string; bqname: string; ticket: number };
+      userlist: { name: string; b_score: number; a_score: number }[];
+    };
     infoAudit: { state: number; audit_type: number; name: string; content: string; create_time: string }[];
   };
 
@@ -129,9 +190,20 @@ describe('ByIdEvent', () => {
     const res = await server.call<Details>('GET', '/api/byIdEvent', { id: ids.completed, type: 2 }, tokens.recorder);
     expect(res.code).toBe(0);
     const d = res.data!;
-    expect(d.event).toMatchObject({ hitch_time: '2026-04-01', theme: '全勤', describe: '说明', a_scroe: 2, b_scroe: 10, eventnum: 1, sumuser: 2, fhname: '复核员' });
+    expect(d.event).toMatchObject({
+      hitch_time: '2026-04-01',
+      theme: '全勤',
+      describe: '说明',
+      a_scroe: 2,
+      b_scroe: 10,
+      eventnum: 1,
+      sumuser: 2,
+      fhname: '复核员',
+    });
     expect(d.event.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect(d.eventInfo.eventinfo).toEqual(expect.objectContaining({ name: '全勤', typename: '考勤', bqname: '工作纪律', ticket: 2 }));
+    expect(d.eventInfo.eventinfo).toEqual(
+      expect.objectContaining({ name: '全勤', typename: '考勤', bqname: '工作纪律', ticket: 2 }),
+    );
     expect(d.eventInfo.userlist).toEqual([
       expect.objectContaining({ name: '员工甲', b_score: 6, a_score: 2 }),
       expect.objectContaining({ name: '员工乙', b_score: 4, a_score: 0 }),
@@ -142,7 +214,9 @@ describe('ByIdEvent', () => {
     ]);
 
     const rejected = await server.call<Details>('GET', '/api/byIdEvent', { id: ids.rejected }, tokens.recorder);
-    expect(rejected.data!.infoAudit).toEqual([expect.objectContaining({ state: 2, audit_type: 1, content: '描述不清' })]);
+    expect(rejected.data!.infoAudit).toEqual([
+      expect.objectContaining({ state: 2, audit_type: 1, content: '描述不清' }),
+    ]);
     const waiting = await server.call<Details>('GET', '/api/byIdEvent', { id: ids.waiting }, tokens.recorder);
     expect(waiting.data!.infoAudit).toEqual([]);
   });
@@ -162,30 +236,64 @@ describe('ByIdEvent', () => {
       if (visible) expect(res.code, who).toBe(0);
       else expect(res, who).toMatchObject({ code: 4000, msg: '记录不存在' });
     }
-    expect(await server.call('GET', '/api/byIdEvent', { id: 'abc' }, tokens.recorder)).toMatchObject({ msg: '记录编号无效' });
+    expect(await server.call('GET', '/api/byIdEvent', { id: 'abc' }, tokens.recorder)).toMatchObject({
+      msg: '记录编号无效',
+    });
   });
 });
 
 describe('reviewer award setting', () => {
   it('is read by the company and changed by its super administrator only', async () => {
     const { fx, db } = server;
-    const read = await server.call<{ record: { id: number; company_id: number; b_score: number } }>('POST', '/api/getAwardCofig', { company_id: fx.other.companyId }, tokens.recorder);
+    const read = await server.call<{ record: { id: number; company_id: number; b_score: number } }>(
+      'POST',
+      '/api/getAwardCofig',
+      { company_id: fx.other.companyId },
+      tokens.recorder,
+    );
     expect(read.data!.record).toMatchObject({ company_id: fx.companyId, b_score: 0 });
     const id = read.data!.record.id;
 
-    expect(await server.call('POST', '/api/saveAwardCofig', { id, b_score: '5' }, tokens.admin)).toMatchObject({ code: 403 });
+    expect(await server.call('POST', '/api/saveAwardCofig', { id, b_score: '5' }, tokens.admin)).toMatchObject({
+      code: 403,
+    });
     await db.updateTable('users').set({ is_superadmin: 1 }).where('id', '=', fx.users.admin).execute();
     for (const bad of ['-1', '1.5', 'abc', '', '100000']) {
       const res = await server.call('POST', '/api/saveAwardCofig', { id, b_score: bad }, tokens.admin);
       expect(res.code, bad).not.toBe(0);
     }
-    const otherSetting = await server.call<{ record: { id: number } }>('POST', '/api/getAwardCofig', {}, tokens.outsider);
-    expect(await server.call('POST', '/api/saveAwardCofig', { id: otherSetting.data!.record.id, b_score: '5' }, tokens.admin)).toMatchObject({ code: 4000 });
+    const otherSetting = await server.call<{ record: { id: number } }>(
+      'POST',
+      '/api/getAwardCofig',
+      {},
+      tokens.outsider,
+    );
+    expect(
+      await server.call(
+        'POST',
+        '/api/saveAwardCofig',
+        { id: otherSetting.data!.record.id, b_score: '5' },
+        tokens.admin,
+      ),
+    ).toMatchObject({ code: 4000 });
 
-    expect(await server.call('POST', '/api/saveAwardCofig', { id, b_score: '5' }, tokens.admin)).toMatchObject({ code: 0, msg: '保存成功' });
-    const again = await server.call<{ record: { id: number; b_score: number } }>('POST', '/api/getAwardCofig', {}, tokens.recorder);
+    expect(await server.call('POST', '/api/saveAwardCofig', { id, b_score: '5' }, tokens.admin)).toMatchObject({
+      code: 0,
+      msg: '保存成功',
+    });
+    const again = await server.call<{ record: { id: number; b_score: number } }>(
+      'POST',
+      '/api/getAwardCofig',
+      {},
+      tokens.recorder,
+    );
     expect(again.data!.record).toMatchObject({ id, b_score: 5 });
-    const outsiders = await server.call<{ record: { b_score: number } }>('POST', '/api/getAwardCofig', {}, tokens.outsider);
+    const outsiders = await server.call<{ record: { b_score: number } }>(
+      'POST',
+      '/api/getAwardCofig',
+      {},
+      tokens.outsider,
+    );
     expect(outsiders.data!.record.b_score).toBe(0);
   });
 });

@@ -33,21 +33,19 @@ describe('the home record', () => {
     theme = '全勤',
     type = '考勤',
   ) {
-    await server.db
-      .transaction()
-      .execute((trx) =>
-        credit(trx, {
-          companyId: server.fx.companyId,
-          userId,
-          kind,
-          amount,
-          source: 'award',
-          theme,
-          typeName: type,
-          hitchTime: day,
-          createdAt: at,
-        }),
-      );
+    await server.db.transaction().execute((trx) =>
+      credit(trx, {
+        companyId: server.fx.companyId,
+        userId,
+        kind,
+        amount,
+        source: 'award',
+        theme,
+        typeName: type,
+        hitchTime: day,
+        createdAt: at,
+      }),
+    );
   }
 
   async function record(

@@ -31,12 +31,27 @@ describe('the demo history', () => {
       .where('recorder_id', '=', demo.demoUsers.recorder)
       .groupBy('state')
       .execute();
-    expect(Object.fromEntries(states.map((s) => [s.state, Number(s.n) > 0]))).toEqual({ review: true, confirm: true, completed: true, rejected: true });
-    const total = await db.selectFrom('award_records').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(Object.fromEntries(states.map((s) => [s.state, Number(s.n) > 0]))).toEqual({
+      review: true,
+      confirm: true,
+      completed: true,
+      rejected: true,
+    });
+    const total = await db
+      .selectFrom('award_records')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(total.n)).toBeGreaterThanOrEqual(150);
 
     const waiting = async (column: 'reviewer_id' | 'confirmer_id', state: 'review' | 'confirm', userId: number) =>
-      (await db.selectFrom('award_records').select('id').where(column, '=', userId).where('state', '=', state).execute()).length;
+      (
+        await db
+          .selectFrom('award_records')
+          .select('id')
+          .where(column, '=', userId)
+          .where('state', '=', state)
+          .execute()
+      ).length;
     expect(await waiting('reviewer_id', 'review', demo.demoUsers.reviewer)).toBeGreaterThan(0);
     expect(await waiting('confirmer_id', 'confirm', demo.demoUsers.confirmer)).toBeGreaterThan(0);
   });
@@ -64,7 +79,11 @@ describe('the demo history', () => {
   it('is the same on every run', async () => {
     const again = await seeded();
     const digest = (d: Db) =>
-      d.selectFrom('award_records').select(['event_id', 'recorder_id', 'state', 'hitch_time', 'reject_reason']).orderBy('id').execute();
+      d
+        .selectFrom('award_records')
+        .select(['event_id', 'recorder_id', 'state', 'hitch_time', 'reject_reason'])
+        .orderBy('id')
+        .execute();
     expect(await digest(again.db)).toEqual(await digest(db));
     await again.db.destroy();
   });

@@ -8,14 +8,31 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   server = await testServer();
-  const phones = { recorder: '13800000001', reviewer: '13800000002', confirmer: '13800000003', staff1: '13800000004', admin: '13800000006', outsider: '13900000001' };
+  const phones = {
+    recorder: '13800000001',
+    reviewer: '13800000002',
+    confirmer: '13800000003',
+    staff1: '13800000004',
+    admin: '13800000006',
+    outsider: '13900000001',
+  };
   for (const [who, phone] of Object.entries(phones)) tokens[who] = await server.login(phone);
 });
 afterAll(() => closeServer(server));
 
 afterEach(async () => {
   // Each test starts without records; settings stay off unless a test turns them on.
-  for (const table of ['ledger', 'point_totals', 'tickets', 'messages', 'award_steps', 'award_images', 'award_participants', 'award_records', 'company_settings'] as const) {
+  for (const table of [
+    'ledger',
+    'point_totals',
+    'tickets',
+    'messages',
+    'award_steps',
+    'award_images',
+    'award_participants',
+    'award_records',
+    'company_settings',
+  ] as const) {
     await server.db.deleteFrom(table).execute();
   }
 });
@@ -35,10 +52,15 @@ function infoFor(over: Record<string, unknown> = {}) {
 }
 
 function submit(infouser: unknown, eventinfo: unknown = infoFor(), token = tokens.recorder!) {
-  return server.call('POST', '/api/intoAward', {
-    infouser: typeof infouser === 'string' ? infouser : JSON.stringify(infouser),
-    eventinfo: typeof eventinfo === 'string' ? eventinfo : JSON.stringify(eventinfo),
-  }, token);
+  return server.call(
+    'POST',
+    '/api/intoAward',
+    {
+      infouser: typeof infouser === 'string' ? infouser : JSON.stringify(infouser),
+      eventinfo: typeof eventinfo === 'string' ? eventinfo : JSON.stringify(eventinfo),
+    },
+    token,
+  );
 }
 
 function audit(token: string, id: number | string, type: 1 | 2, content?: string) {
@@ -59,7 +81,14 @@ async function submitOne(scores: { b: string; a: string | number }[] = [{ b: '5'
 }
 
 const count = async (table: 'award_records' | 'ledger' | 'messages' | 'tickets') =>
-  Number((await server.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await server.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('IntoAward', () => {
   it('records the award for the session user, whatever jl_id says, and tells the reviewer', async () => {
@@ -84,7 +113,11 @@ describe('IntoAward', () => {
       hitch_time: '2026-03-05',
       description: '按时完成',
     });
-    const people = await server.db.selectFrom('award_participants').select(['user_id', 'a_score', 'b_score']).orderBy('id').execute();
+    const people = await server.db
+      .selectFrom('award_participants')
+      .select(['user_id', 'a_score', 'b_score'])
+      .orderBy('id')
+      .execute();
     expect(people).toEqual([
       { user_id: fx.users.staff1, a_score: 0, b_score: -5 },
       { user_id: fx.users.staff2, a_score: 3, b_score: 0 },
@@ -93,7 +126,11 @@ describe('IntoAward', () => {
     expect(messages).toEqual([{ user_id: fx.users.reviewer, kind: 6, record_id: record.id }]);
     const steps = await server.db.selectFrom('award_steps').select(['step', 'action', 'actor_id']).execute();
     expect(steps).toEqual([{ step: 'submit', action: 'submit', actor_id: fx.users.recorder }]);
-    const recorder = await server.db.selectFrom('users').select(['last_reviewer_id', 'last_confirmer_id']).where('id', '=', fx.users.recorder).executeTakeFirstOrThrow();
+    const recorder = await server.db
+      .selectFrom('users')
+      .select(['last_reviewer_id', 'last_confirmer_id'])
+      .where('id', '=', fx.users.recorder)
+      .executeTakeFirstOrThrow();
     expect(recorder).toEqual({ last_reviewer_id: fx.users.reviewer, last_confirmer_id: fx.users.confirmer });
   });
 
@@ -120,7 +157,12 @@ describe('IntoAward', () => {
       ['eventinfo not JSON', one(), 'event', '事件信息不是有效的JSON'],
       ['a date that does not exist', one(), infoFor({ hitch_time: '2026-02-30' }), '事件日期不存在'],
       ['no reviewer', one(), infoFor({ sh_id: '' }), '审核人无效'],
-      ['a picture that was not uploaded here', one(), infoFor({ images: ['https://evil.example/x.png'] }), '图片地址无效'],
+      [
+        'a picture that was not uploaded here',
+        one(),
+        infoFor({ images: ['https://evil.example/x.png'] }),
+        '图片地址无效',
+      ],
       ['a picture name never issued', one(), infoFor({ images: [`uploads/${'a'.repeat(32)}.png`] }), '图片不存在'],
     ];
     for (const [label, infouser, eventinfo, msg, token] of cases) {
@@ -130,7 +172,10 @@ describe('IntoAward', () => {
     }
     expect(await count('award_records')).toBe(0);
     expect(await count('messages')).toBe(0);
-    const { n } = await server.db.selectFrom('award_participants').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const { n } = await server.db
+      .selectFrom('award_participants')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(n)).toBe(0);
   });
 
@@ -149,32 +194,83 @@ describe('auditEvent', () => {
     ]);
 
     expect(await audit(tokens.reviewer!, id, 1)).toMatchObject({ code: 0 });
-    expect((await server.db.selectFrom('award_records').select('state').where('id', '=', id).executeTakeFirstOrThrow()).state).toBe('confirm');
+    expect(
+      (await server.db.selectFrom('award_records').select('state').where('id', '=', id).executeTakeFirstOrThrow())
+        .state,
+    ).toBe('confirm');
     expect(await count('ledger')).toBe(0);
-    const toConfirmer = await server.db.selectFrom('messages').select(['user_id', 'kind']).where('user_id', '=', fx.users.confirmer).execute();
+    const toConfirmer = await server.db
+      .selectFrom('messages')
+      .select(['user_id', 'kind'])
+      .where('user_id', '=', fx.users.confirmer)
+      .execute();
     expect(toConfirmer).toEqual([{ user_id: fx.users.confirmer, kind: 6 }]);
 
     expect(await audit(tokens.confirmer!, id, 1)).toMatchObject({ code: 0 });
-    const ledger = await server.db.selectFrom('ledger').select(['user_id', 'kind', 'amount', 'source', 'event_in_id', 'hitch_time', 'type_name']).orderBy('id').execute();
+    const ledger = await server.db
+      .selectFrom('ledger')
+      .select(['user_id', 'kind', 'amount', 'source', 'event_in_id', 'hitch_time', 'type_name'])
+      .orderBy('id')
+      .execute();
     expect(ledger).toEqual([
-      { user_id: fx.users.staff1, kind: 'A', amount: 2, source: 'award', event_in_id: id, hitch_time: '2026-03-05', type_name: '考勤' },
-      { user_id: fx.users.staff1, kind: 'B', amount: 8, source: 'award', event_in_id: id, hitch_time: '2026-03-05', type_name: '考勤' },
-      { user_id: fx.users.staff2, kind: 'B', amount: -3, source: 'award', event_in_id: id, hitch_time: '2026-03-05', type_name: '考勤' },
+      {
+        user_id: fx.users.staff1,
+        kind: 'A',
+        amount: 2,
+        source: 'award',
+        event_in_id: id,
+        hitch_time: '2026-03-05',
+        type_name: '考勤',
+      },
+      {
+        user_id: fx.users.staff1,
+        kind: 'B',
+        amount: 8,
+        source: 'award',
+        event_in_id: id,
+        hitch_time: '2026-03-05',
+        type_name: '考勤',
+      },
+      {
+        user_id: fx.users.staff2,
+        kind: 'B',
+        amount: -3,
+        source: 'award',
+        event_in_id: id,
+        hitch_time: '2026-03-05',
+        type_name: '考勤',
+      },
     ]);
     // The kept totals equal the ledger's sums for the day and the month.
     const mismatches = await sql<{ n: number }>`
       select count(*) as n from point_totals t
       where t.plus + t.minus != (select coalesce(sum(amount), 0) from ledger l
-        where l.user_id = t.user_id and l.kind = t.kind and substr(l.hitch_time, 1, length(t.period)) = t.period)`.execute(server.db);
+        where l.user_id = t.user_id and l.kind = t.kind and substr(l.hitch_time, 1, length(t.period)) = t.period)`.execute(
+      server.db,
+    );
     expect(mismatches.rows[0]!.n).toBe(0);
-    const periods = await server.db.selectFrom('point_totals').select(['user_id', 'kind', 'period']).where('user_id', '=', fx.users.staff2).orderBy('period').execute();
+    const periods = await server.db
+      .selectFrom('point_totals')
+      .select(['user_id', 'kind', 'period'])
+      .where('user_id', '=', fx.users.staff2)
+      .orderBy('period')
+      .execute();
     expect(periods.map((p) => p.period)).toEqual(['2026-03', '2026-03-05']);
 
     const tickets = await server.db.selectFrom('tickets').select(['user_id', 'count', 'record_id']).execute();
     expect(tickets).toEqual([{ user_id: fx.users.staff1, count: 1, record_id: id }]);
-    const pointsMessages = await server.db.selectFrom('messages').select('user_id').where('kind', '=', 1).orderBy('user_id').execute();
+    const pointsMessages = await server.db
+      .selectFrom('messages')
+      .select('user_id')
+      .where('kind', '=', 1)
+      .orderBy('user_id')
+      .execute();
     expect(pointsMessages.map((m) => m.user_id)).toEqual([fx.users.staff1, fx.users.staff2]);
-    const toRecorder = await server.db.selectFrom('messages').select(['kind', 'record_id']).where('user_id', '=', fx.users.recorder).execute();
+    const toRecorder = await server.db
+      .selectFrom('messages')
+      .select(['kind', 'record_id'])
+      .where('user_id', '=', fx.users.recorder)
+      .execute();
     expect(toRecorder).toEqual([{ kind: 6, record_id: id }]);
 
     const again = await audit(tokens.confirmer!, id, 1);
@@ -207,11 +303,19 @@ describe('auditEvent', () => {
     const id = await submitOne();
     expect(await audit(tokens.reviewer!, id, 1)).toMatchObject({ code: 0 });
     expect(await audit(tokens.confirmer!, id, 2, '分值过高')).toMatchObject({ code: 0, msg: '已驳回' });
-    const record = await server.db.selectFrom('award_records').select(['state', 'reject_reason']).where('id', '=', id).executeTakeFirstOrThrow();
+    const record = await server.db
+      .selectFrom('award_records')
+      .select(['state', 'reject_reason'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(record).toEqual({ state: 'rejected', reject_reason: '分值过高' });
     expect(await count('ledger')).toBe(0);
     expect(await count('tickets')).toBe(0);
-    const toRecorder = await server.db.selectFrom('messages').select(['kind', 'content']).where('user_id', '=', fx.users.recorder).executeTakeFirstOrThrow();
+    const toRecorder = await server.db
+      .selectFrom('messages')
+      .select(['kind', 'content'])
+      .where('user_id', '=', fx.users.recorder)
+      .executeTakeFirstOrThrow();
     expect(toRecorder.kind).toBe(6);
     expect(toRecorder.content).toContain('分值过高');
     expect((await audit(tokens.confirmer!, id, 1)).msg).toContain('已审批结束');
@@ -220,25 +324,40 @@ describe('auditEvent', () => {
   it('credits the reviewer award on completion only while it is set above 0', async () => {
     const { fx } = server;
     await server.db.updateTable('users').set({ is_superadmin: 1 }).where('id', '=', fx.users.admin).execute();
-    const setting = await server.call<{ record: { id: number; b_score: number } }>('POST', '/api/getAwardCofig', { company_id: fx.other.companyId }, tokens.admin);
+    const setting = await server.call<{ record: { id: number; b_score: number } }>(
+      'POST',
+      '/api/getAwardCofig',
+      { company_id: fx.other.companyId },
+      tokens.admin,
+    );
     expect(setting.data?.record.b_score).toBe(0);
-    expect(await server.call('POST', '/api/saveAwardCofig', { id: setting.data!.record.id, b_score: '3' }, tokens.admin)).toMatchObject({ code: 0, msg: '保存成功' });
+    expect(
+      await server.call('POST', '/api/saveAwardCofig', { id: setting.data!.record.id, b_score: '3' }, tokens.admin),
+    ).toMatchObject({ code: 0, msg: '保存成功' });
 
     const id = await submitOne();
     await audit(tokens.reviewer!, id, 1);
     await audit(tokens.confirmer!, id, 1);
-    const award = await server.db.selectFrom('ledger').select(['user_id', 'kind', 'amount', 'event_in_id']).where('source', '=', 'reviewer_award').execute();
+    const award = await server.db
+      .selectFrom('ledger')
+      .select(['user_id', 'kind', 'amount', 'event_in_id'])
+      .where('source', '=', 'reviewer_award')
+      .execute();
     expect(award).toEqual([{ user_id: fx.users.reviewer, kind: 'B', amount: 3, event_in_id: id }]);
 
     await server.call('POST', '/api/saveAwardCofig', { id: setting.data!.record.id, b_score: '0' }, tokens.admin);
     const second = await submitOne();
     await audit(tokens.reviewer!, second, 1);
     await audit(tokens.confirmer!, second, 1);
-    expect(await server.db.selectFrom('ledger').select('id').where('source', '=', 'reviewer_award').execute()).toHaveLength(1);
+    expect(
+      await server.db.selectFrom('ledger').select('id').where('source', '=', 'reviewer_award').execute(),
+    ).toHaveLength(1);
 
     const rejected = await submitOne();
     await audit(tokens.reviewer!, rejected, 2, '');
-    expect(await server.db.selectFrom('ledger').select('id').where('event_in_id', '=', rejected).execute()).toHaveLength(0);
+    expect(
+      await server.db.selectFrom('ledger').select('id').where('event_in_id', '=', rejected).execute(),
+    ).toHaveLength(0);
   });
 
   it('batch-passes what awaits the user and counts the skipped', async () => {
@@ -248,7 +367,11 @@ describe('auditEvent', () => {
     await audit(tokens.reviewer!, handled, 1);
     const res = await audit(tokens.reviewer!, `${first},${second},${handled},999999`, 1);
     expect(res).toMatchObject({ code: 0, msg: '已通过2条，跳过2条' });
-    const states = await server.db.selectFrom('award_records').select('state').where('id', 'in', [first, second]).execute();
+    const states = await server.db
+      .selectFrom('award_records')
+      .select('state')
+      .where('id', 'in', [first, second])
+      .execute();
     expect(states.map((s) => s.state)).toEqual(['confirm', 'confirm']);
   });
 
@@ -286,14 +409,23 @@ describe('racing approvals against the running server', () => {
         const twice = await Promise.all([pass(tokens.confirmer!, String(id)), pass(tokens.confirmer!, String(id))]);
         expect(twice.filter((r) => r.code === 0)).toHaveLength(1);
 
-        const [batch, single] = await Promise.all([pass(tokens.confirmer!, `${other},${id}`), pass(tokens.confirmer!, String(other))]);
+        const [batch, single] = await Promise.all([
+          pass(tokens.confirmer!, `${other},${id}`),
+          pass(tokens.confirmer!, String(other)),
+        ]);
         const passedOther = (single.code === 0 ? 1 : 0) + (batch.msg.startsWith('已通过1条') ? 1 : 0);
         expect(passedOther, `${batch.msg} / ${single.msg}`).toBe(1);
 
         for (const recordId of [id, other]) {
-          const rows = await server.db.selectFrom('ledger').select('amount').where('event_in_id', '=', recordId).execute();
+          const rows = await server.db
+            .selectFrom('ledger')
+            .select('amount')
+            .where('event_in_id', '=', recordId)
+            .execute();
           expect(rows.map((r) => r.amount)).toEqual([4]);
-          expect(await server.db.selectFrom('tickets').select('id').where('record_id', '=', recordId).execute()).toHaveLength(1);
+          expect(
+            await server.db.selectFrom('tickets').select('id').where('record_id', '=', recordId).execute(),
+          ).toHaveLength(1);
         }
       }
     } finally {

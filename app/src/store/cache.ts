@@ -23,7 +23,10 @@ export const StorageKeys = {
  * The stored user record. It is read back from storage, so a record written by an older
  * version may lack fields: every field past the login's own is optional here.
  */
-export type UserRecord = Pick<WireUserRecord, 'id' | 'uid' | 'name' | 'phone' | 'company_id' | 'img' | 'deptname' | 'sex' | 'job'> &
+export type UserRecord = Pick<
+  WireUserRecord,
+  'id' | 'uid' | 'name' | 'phone' | 'company_id' | 'img' | 'deptname' | 'sex' | 'job'
+> &
   Partial<Omit<WireUserRecord, 'jkrole'>> & { jkrole?: Partial<WireUserRecord['jkrole']>; [key: string]: unknown };
 
 function fetchCache(key: typeof USERINFO): UserRecord | '';

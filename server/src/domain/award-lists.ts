@@ -70,7 +70,12 @@ function contains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export async function backlogPage(db: Db, user: UserRow, timeZone: string, q: BacklogQuery): Promise<{ list: BacklogItem[]; totalRow: number }> {
+export async function backlogPage(
+  db: Db,
+  user: UserRow,
+  timeZone: string,
+  q: BacklogQuery,
+): Promise<{ list: BacklogItem[]; totalRow: number }> {
   const base = db
     .selectFrom('award_records as r')
     .innerJoin('users as rec', 'rec.id', 'r.recorder_id')
@@ -100,9 +105,21 @@ export async function backlogPage(db: Db, user: UserRow, timeZone: string, q: Ba
       'fh.name as fhname',
     ])
     .select((eb) => [
-      eb.selectFrom('award_participants as p').select((e) => e.fn.coalesce(e.fn.sum<number>('p.b_score'), sql<number>`0`).as('b')).whereRef('p.record_id', '=', 'r.id').as('b_score'),
-      eb.selectFrom('award_participants as p').select((e) => e.fn.coalesce(e.fn.sum<number>('p.a_score'), sql<number>`0`).as('a')).whereRef('p.record_id', '=', 'r.id').as('a_score'),
-      eb.selectFrom('award_participants as p').select((e) => e.fn.countAll<number>().as('n')).whereRef('p.record_id', '=', 'r.id').as('people'),
+      eb
+        .selectFrom('award_participants as p')
+        .select((e) => e.fn.coalesce(e.fn.sum<number>('p.b_score'), sql<number>`0`).as('b'))
+        .whereRef('p.record_id', '=', 'r.id')
+        .as('b_score'),
+      eb
+        .selectFrom('award_participants as p')
+        .select((e) => e.fn.coalesce(e.fn.sum<number>('p.a_score'), sql<number>`0`).as('a'))
+        .whereRef('p.record_id', '=', 'r.id')
+        .as('a_score'),
+      eb
+        .selectFrom('award_participants as p')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('p.record_id', '=', 'r.id')
+        .as('people'),
     ])
     .orderBy('r.id', 'desc')
     .limit(q.pageSize)

@@ -28,11 +28,21 @@ export async function awardSetting(db: Kysely<Database>, companyId: number, now:
 }
 
 export async function reviewerAward(db: Kysely<Database>, companyId: number): Promise<number> {
-  const row = await db.selectFrom('company_settings').select('reviewer_award').where('company_id', '=', companyId).executeTakeFirst();
+  const row = await db
+    .selectFrom('company_settings')
+    .select('reviewer_award')
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
   return row?.reviewer_award ?? 0;
 }
 
-export async function saveReviewerAward(db: Kysely<Database>, user: UserRow, settingId: number, bScore: number, now: number): Promise<void> {
+export async function saveReviewerAward(
+  db: Kysely<Database>,
+  user: UserRow,
+  settingId: number,
+  bScore: number,
+  now: number,
+): Promise<void> {
   if (user.is_superadmin !== 1) throw new Refusal('只有超级管理员可以修改审核人奖分', Codes.DENIED);
   const result = await db
     .updateTable('company_settings')

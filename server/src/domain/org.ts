@@ -3,8 +3,7 @@ import type { UserRow } from '../db/schema.ts';
 
 /** A department of the member tree, or a person in it. */
 export type DeptNode =
-  | { id: string; name: string; children: DeptNode[] }
-  | { id: number; name: string; user: true; deptname: string };
+  { id: string; name: string; children: DeptNode[] } | { id: number; name: string; user: true; deptname: string };
 
 /**
  * Departments and their people, sub-departments before people, in sort order.
@@ -118,7 +117,11 @@ export async function approverList(db: Db, user: UserRow, which?: 'reviewer' | '
     .orderBy('users.id')
     .execute();
   const last = new Set<number | null>(
-    which === 'reviewer' ? [user.last_reviewer_id] : which === 'confirmer' ? [user.last_confirmer_id] : [user.last_reviewer_id, user.last_confirmer_id],
+    which === 'reviewer'
+      ? [user.last_reviewer_id]
+      : which === 'confirmer'
+        ? [user.last_confirmer_id]
+        : [user.last_reviewer_id, user.last_confirmer_id],
   );
   return rows.map((r) => ({ ...r, last_choose: last.has(r.id) ? 1 : 0 }));
 }
@@ -145,15 +148,23 @@ export async function defaultApprovers(db: Db, user: UserRow): Promise<DefaultAp
   const fromDepts = (pick: 'reviewer_id' | 'confirmer_id'): number[] => {
     const found: number[] = [];
     const seen = new Set<number>();
-    for (let d = byId.get(user.dept_id); d && !seen.has(d.id); d = d.parent_id === null ? undefined : byId.get(d.parent_id)) {
+    for (
+      let d = byId.get(user.dept_id);
+      d && !seen.has(d.id);
+      d = d.parent_id === null ? undefined : byId.get(d.parent_id)
+    ) {
       seen.add(d.id);
       const id = d[pick];
       if (id !== null) found.push(id);
     }
     return found;
   };
-  const reviewerCandidates = [user.last_reviewer_id, ...fromDepts('reviewer_id')].filter((id): id is number => id !== null);
-  const confirmerCandidates = [user.last_confirmer_id, ...fromDepts('confirmer_id')].filter((id): id is number => id !== null);
+  const reviewerCandidates = [user.last_reviewer_id, ...fromDepts('reviewer_id')].filter(
+    (id): id is number => id !== null,
+  );
+  const confirmerCandidates = [user.last_confirmer_id, ...fromDepts('confirmer_id')].filter(
+    (id): id is number => id !== null,
+  );
   const ids = [...new Set([...reviewerCandidates, ...confirmerCandidates])];
   if (ids.length === 0) return [];
   const approvers = await db

@@ -16,20 +16,36 @@ export function imageKind(bytes: Buffer): ImageKind | null {
   const starts = (sig: number[], at = 0) => bytes.length >= at + sig.length && sig.every((b, i) => bytes[at + i] === b);
   if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' };
   if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' };
-  if (starts([0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61) return { ext: 'gif', mime: 'image/gif' };
-  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return { ext: 'webp', mime: 'image/webp' };
+  if (starts([0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61)
+    return { ext: 'gif', mime: 'image/gif' };
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8))
+    return { ext: 'webp', mime: 'image/webp' };
   return null;
 }
 
 const NAME_RE = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
 
 /** Stores the picture under a random name and remembers whose it is; returns the name. */
-export async function storeImage(db: Db, dir: string, user: UserRow, bytes: Buffer, kind: ImageKind, now: number): Promise<string> {
+export async function storeImage(
+  db: Db,
+  dir: string,
+  user: UserRow,
+  bytes: Buffer,
+  kind: ImageKind,
+  now: number,
+): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
   await writeFile(join(dir, name), bytes, { flag: 'wx' });
   await db
     .insertInto('uploaded_files')
-    .values({ company_id: user.company_id, user_id: user.id, name, mime: kind.mime, size: bytes.length, created_at: now })
+    .values({
+      company_id: user.company_id,
+      user_id: user.id,
+      name,
+      mime: kind.mime,
+      size: bytes.length,
+      created_at: now,
+    })
     .execute();
   return name;
 }

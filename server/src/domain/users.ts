@@ -2,7 +2,6 @@ import type { UserRecord } from '@tallora/protocol';
 import type { Db } from '../db/database.ts';
 import type { UserRow } from '../db/schema.ts';
 
-
 export type { UserRecord };
 
 export async function userRecord(db: Db, user: UserRow): Promise<UserRecord> {

@@ -39,7 +39,12 @@ export function submitAward(db: Db, recorder: UserRow, input: SubmitInput, clock
   return db.transaction().execute((trx) => submitAwardIn(trx, recorder, input, clock));
 }
 
-export async function submitAwardIn(trx: Transaction<Database>, recorder: UserRow, input: SubmitInput, clock: Clock): Promise<number> {
+export async function submitAwardIn(
+  trx: Transaction<Database>,
+  recorder: UserRow,
+  input: SubmitInput,
+  clock: Clock,
+): Promise<number> {
   if (recorder.can_submit !== 1) throw new Refusal('您没有提交奖扣的权限', Codes.DENIED);
   const companyId = recorder.company_id;
 
@@ -78,7 +83,15 @@ export async function submitAwardIn(trx: Transaction<Database>, recorder: UserRo
     .executeTakeFirstOrThrow();
   await trx
     .insertInto('award_participants')
-    .values(input.participants.map((p) => ({ record_id: record.id, company_id: companyId, user_id: p.userId, a_score: p.a, b_score: p.b })))
+    .values(
+      input.participants.map((p) => ({
+        record_id: record.id,
+        company_id: companyId,
+        user_id: p.userId,
+        a_score: p.a,
+        b_score: p.b,
+      })),
+    )
     .execute();
   if (images.length > 0) {
     await trx
@@ -86,7 +99,10 @@ export async function submitAwardIn(trx: Transaction<Database>, recorder: UserRo
       .values(images.map((name, sort) => ({ record_id: record.id, url: name, sort })))
       .execute();
   }
-  await trx.insertInto('award_steps').values({ record_id: record.id, actor_id: recorder.id, step: 'submit', action: 'submit', created_at: now }).execute();
+  await trx
+    .insertInto('award_steps')
+    .values({ record_id: record.id, actor_id: recorder.id, step: 'submit', action: 'submit', created_at: now })
+    .execute();
   await trx
     .updateTable('users')
     .set({ last_reviewer_id: input.reviewerId, last_confirmer_id: input.confirmerId })
@@ -106,7 +122,11 @@ export async function submitAwardIn(trx: Transaction<Database>, recorder: UserRo
   return record.id;
 }
 
-async function checkParticipants(trx: Reader, recorder: UserRow, list: ParticipantInput[]): Promise<Map<number, string>> {
+async function checkParticipants(
+  trx: Reader,
+  recorder: UserRow,
+  list: ParticipantInput[],
+): Promise<Map<number, string>> {
   if (list.length === 0) throw new Refusal('请选择参与人');
   const ids = list.map((p) => p.userId);
   const rows = await trx
@@ -183,7 +203,14 @@ export const STATE_TEXT: Record<AwardState, string> = {
  * The approver whose turn it is passes or rejects the record. The state change is conditional,
  * so of two racing actions on one record only the first takes effect.
  */
-export function auditRecord(db: Db, actor: UserRow, recordId: number, action: AuditAction, reason: string, clock: Clock): Promise<AwardState> {
+export function auditRecord(
+  db: Db,
+  actor: UserRow,
+  recordId: number,
+  action: AuditAction,
+  reason: string,
+  clock: Clock,
+): Promise<AwardState> {
   return db.transaction().execute((trx) => auditRecordIn(trx, actor, recordId, action, reason, clock));
 }
 
@@ -217,7 +244,14 @@ export async function auditRecordIn(
 
   await trx
     .insertInto('award_steps')
-    .values({ record_id: record.id, actor_id: actor.id, step, action, remark: action === 'reject' ? reason : '', created_at: now })
+    .values({
+      record_id: record.id,
+      actor_id: actor.id,
+      step,
+      action,
+      remark: action === 'reject' ? reason : '',
+      created_at: now,
+    })
     .execute();
 
   const base = { companyId: record.company_id, kind: 6 as const, recordId: record.id, createdAt: now };
@@ -271,7 +305,10 @@ async function complete(trx: Transaction<Database>, record: AwardRecordRow, cloc
   const credits: LedgerEntry[] = [];
   const messages: NewMessage[] = [];
   for (const p of participants) {
-    credits.push({ ...entry, userId: p.user_id, kind: 'A', amount: p.a_score }, { ...entry, userId: p.user_id, kind: 'B', amount: p.b_score });
+    credits.push(
+      { ...entry, userId: p.user_id, kind: 'A', amount: p.a_score },
+      { ...entry, userId: p.user_id, kind: 'B', amount: p.b_score },
+    );
     messages.push({
       companyId: record.company_id,
       userId: p.user_id,
@@ -287,13 +324,30 @@ async function complete(trx: Transaction<Database>, record: AwardRecordRow, cloc
     const day = localDay(now, clock.timeZone);
     await trx
       .insertInto('tickets')
-      .values(earners.map((p) => ({ company_id: record.company_id, user_id: p.user_id, count: 1, record_id: record.id, note: record.theme, day, created_at: now })))
+      .values(
+        earners.map((p) => ({
+          company_id: record.company_id,
+          user_id: p.user_id,
+          count: 1,
+          record_id: record.id,
+          note: record.theme,
+          day,
+          created_at: now,
+        })),
+      )
       .execute();
   }
 
   const award = await reviewerAward(trx, record.company_id);
   if (award > 0) {
-    credits.push({ ...entry, source: 'reviewer_award', userId: record.reviewer_id, kind: 'B', amount: award, theme: `审核奖分：${record.theme}` });
+    credits.push({
+      ...entry,
+      source: 'reviewer_award',
+      userId: record.reviewer_id,
+      kind: 'B',
+      amount: award,
+      theme: `审核奖分：${record.theme}`,
+    });
     messages.push({
       companyId: record.company_id,
       userId: record.reviewer_id,
@@ -334,7 +388,14 @@ export interface BatchResult {
 }
 
 /** Acts on each listed record that awaits the actor; the others are skipped. Each record is its own transaction. */
-export async function auditRecords(db: Db, actor: UserRow, ids: number[], action: AuditAction, reason: string, clock: Clock): Promise<BatchResult> {
+export async function auditRecords(
+  db: Db,
+  actor: UserRow,
+  ids: number[],
+  action: AuditAction,
+  reason: string,
+  clock: Clock,
+): Promise<BatchResult> {
   let done = 0;
   let skipped = 0;
   for (const id of ids) {

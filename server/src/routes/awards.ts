@@ -13,7 +13,10 @@ const MAX_SCORE = 1_000_000;
 const jsonId = (label: string) =>
   z.preprocess(
     (v) => (typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : v),
-    z.number({ message: `${label}无效` }).int({ message: `${label}无效` }).positive({ message: `${label}无效` }),
+    z
+      .number({ message: `${label}无效` })
+      .int({ message: `${label}无效` })
+      .positive({ message: `${label}无效` }),
   );
 
 /** A score as the page sends it: the number 0 when left empty, else the typed text ("-5"). */
@@ -32,7 +35,10 @@ const score = (label: string) =>
       .max(MAX_SCORE, { message: `${label}超出范围` }),
   );
 
-const participantSchema = z.object({ uid: jsonId('参与人'), b_score: score('B分'), a_score: score('A分') }, { message: '参与人格式错误' });
+const participantSchema = z.object(
+  { uid: jsonId('参与人'), b_score: score('B分'), a_score: score('A分') },
+  { message: '参与人格式错误' },
+);
 
 const eventInfoSchema = z.object(
   {
@@ -42,7 +48,9 @@ const eventInfoSchema = z.object(
     sh_id: jsonId('审核人'),
     fh_id: jsonId('复核人'),
     images: z
-      .array(z.string({ message: '图片地址无效' }).max(500, { message: '图片地址无效' }), { message: '图片列表格式错误' })
+      .array(z.string({ message: '图片地址无效' }).max(500, { message: '图片地址无效' }), {
+        message: '图片列表格式错误',
+      })
       .max(6, { message: '图片最多6张' })
       .optional()
       .default([]),
@@ -57,7 +65,13 @@ function clockOf(session: Session, now: () => number) {
 const submit = route({
   name: 'IntoAward',
   fields: fields({
-    infouser: f.json(z.array(participantSchema, { message: '参与人格式错误' }).min(1, { message: '请选择参与人' }).max(3000, { message: '参与人过多' }), '参与人'),
+    infouser: f.json(
+      z
+        .array(participantSchema, { message: '参与人格式错误' })
+        .min(1, { message: '请选择参与人' })
+        .max(3000, { message: '参与人过多' }),
+      '参与人',
+    ),
     eventinfo: f.json(eventInfoSchema, '事件信息'),
   }),
   async handle({ fields: input, db, session, now }) {

@@ -8,4 +8,12 @@ import { messageRoutes } from './messages.ts';
 import { pointRoutes } from './points.ts';
 
 /** Every area's routes. An area a later change builds answers "not open" until it is listed here. */
-export const allRoutes: RouteDef[] = [...accountRoutes, ...awardRoutes, ...orgRoutes, ...homeRoutes, ...contentRoutes, ...messageRoutes, ...pointRoutes];
+export const allRoutes: RouteDef[] = [
+  ...accountRoutes,
+  ...awardRoutes,
+  ...orgRoutes,
+  ...homeRoutes,
+  ...contentRoutes,
+  ...messageRoutes,
+  ...pointRoutes,
+];

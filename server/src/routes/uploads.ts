@@ -30,7 +30,14 @@ export function registerUploads(app: FastifyInstance, services: Services): void 
     const kind = imageKind(bytes);
     if (!kind) return refuse('只能上传PNG、JPEG、WebP或GIF图片');
 
-    const name = await storeImage(services.db, services.config.uploadDir, found.session.user, bytes, kind, services.now());
+    const name = await storeImage(
+      services.db,
+      services.config.uploadDir,
+      found.session.user,
+      bytes,
+      kind,
+      services.now(),
+    );
     return { code: Codes.UPLOAD_OK, msg: '上传成功', data: { images: [{ url: imageUrl(name) }] } };
   });
 }

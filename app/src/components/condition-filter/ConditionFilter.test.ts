@@ -20,7 +20,11 @@ async function confirm(w: Awaited<ReturnType<typeof open>>): Promise<FilterResul
 }
 
 const options = (n: number) => Array.from({ length: n }, (_, i) => ({ title: `选项${i + 1}`, value: i + 1 }));
-const tag = (w: Awaited<ReturnType<typeof open>>, title: string) => w.findAll('.cf-tag').find((t) => t.text() === title)!.trigger('click');
+const tag = (w: Awaited<ReturnType<typeof open>>, title: string) =>
+  w
+    .findAll('.cf-tag')
+    .find((t) => t.text() === title)!
+    .trigger('click');
 
 describe('ConditionFilter', () => {
   it('a search text alone chooses something only once text is typed', async () => {

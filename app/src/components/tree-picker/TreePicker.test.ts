@@ -20,7 +20,14 @@ function company(): TreeNode[] {
       id: 'd1',
       name: '总部',
       children: [
-        { id: 'd2', name: '研发部', children: [{ id: 1, name: '张三', user: true }, { id: 2, name: '李四', user: true }] },
+        {
+          id: 'd2',
+          name: '研发部',
+          children: [
+            { id: 1, name: '张三', user: true },
+            { id: 2, name: '李四', user: true },
+          ],
+        },
         { id: 3, name: '王五', user: true },
         { id: 'd3', name: '空部门', children: [] },
         { id: 'd4', name: '研发支持', children: [{ id: 'd5', name: '无人组', children: [] }] },
@@ -38,7 +45,13 @@ function events(): TreeNode[] {
       user: false,
       event: false,
       children: [
-        { id: 11, name: '助人', user: false, event: false, children: [{ id: 12, name: '帮助同事', user: true, event: true }] },
+        {
+          id: 11,
+          name: '助人',
+          user: false,
+          event: false,
+          children: [{ id: 12, name: '帮助同事', user: true, event: true }],
+        },
         { id: 13, name: '空类型', user: false, event: false, children: [] },
       ],
     },
@@ -49,7 +62,9 @@ function events(): TreeNode[] {
 type Picker = VueWrapper<InstanceType<typeof TreePicker>>;
 
 function open(trees: TreeNode[], options: TreePickerOptions, checkList: TreeChosen[] = []): Picker {
-  return mount(TreePicker, { props: { trees, props: options, checkList, isCheck: true, parent: true, max: 5 } }) as Picker;
+  return mount(TreePicker, {
+    props: { trees, props: options, checkList, isCheck: true, parent: true, max: 5 },
+  }) as Picker;
 }
 
 const names = (w: Picker) => w.findAll('.tp-label').map((r) => r.text());
@@ -57,7 +72,11 @@ const tick = (w: Picker, name: string) => w.get(`[aria-label="选择${name}"]`).
 const enter = (w: Picker, name: string) => w.get(`[aria-label="打开${name}"]`).trigger('click');
 const checked = (w: Picker, name: string) => w.get(`[aria-label="选择${name}"]`).attributes('aria-checked');
 const crumbs = (w: Picker) => w.findAll('.tp-crumb').map((c) => c.text());
-const crumb = (w: Picker, label: string) => w.findAll('.tp-crumb').find((c) => c.text() === label)!.trigger('click');
+const crumb = (w: Picker, label: string) =>
+  w
+    .findAll('.tp-crumb')
+    .find((c) => c.text() === label)!
+    .trigger('click');
 
 function lastSent(w: Picker): { list: TreeChosen[]; mark?: string } {
   const all = w.emitted('sendValue') as [TreeChosen[], string?][];
@@ -120,7 +139,12 @@ describe('strict multiple choice', () => {
     ]);
     expect(checked(w, '总部')).toBe('true');
     await enter(w, '总部');
-    expect([checked(w, '研发部'), checked(w, '空部门'), checked(w, '研发支持'), checked(w, '王五')]).toEqual(['true', 'false', 'false', 'true']);
+    expect([checked(w, '研发部'), checked(w, '空部门'), checked(w, '研发支持'), checked(w, '王五')]).toEqual([
+      'true',
+      'false',
+      'false',
+      'true',
+    ]);
   });
 
   it('a partly chosen group is cleared by a tick, dropping its people', async () => {
@@ -196,8 +220,22 @@ describe('marks from the counts kept per group', () => {
   /** 甲组 holds 1 and 2; 乙组 holds another node with id 1 and an empty group 丙; 丁组 holds only 乙组's copy. */
   function shared(): TreeNode[] {
     return [
-      { id: 'a', name: '甲组', children: [{ id: 1, name: '一', user: true }, { id: 2, name: '二', user: true }] },
-      { id: 'b', name: '乙组', children: [{ id: '1', name: '一', user: true }, { id: 'c', name: '丙', children: [] }] },
+      {
+        id: 'a',
+        name: '甲组',
+        children: [
+          { id: 1, name: '一', user: true },
+          { id: 2, name: '二', user: true },
+        ],
+      },
+      {
+        id: 'b',
+        name: '乙组',
+        children: [
+          { id: '1', name: '一', user: true },
+          { id: 'c', name: '丙', children: [] },
+        ],
+      },
       { id: 'd', name: '丁组', children: [] },
     ];
   }
@@ -206,10 +244,16 @@ describe('marks from the counts kept per group', () => {
   it.each([
     [[], ['clear', 'clear', 'clear']],
     [['1'], ['partial', 'all', 'clear']],
-    [['1', '2'], ['all', 'all', 'clear']],
+    [
+      ['1', '2'],
+      ['all', 'all', 'clear'],
+    ],
     // A chosen group below counts like a chosen person.
     [['c'], ['clear', 'all', 'clear']],
-    [['c', '1'], ['partial', 'partial', 'clear']],
+    [
+      ['c', '1'],
+      ['partial', 'partial', 'clear'],
+    ],
   ])('chosen %j marks the groups %j', (chosen, expected) => {
     const level = shared();
     markLevel(level, chosen);
@@ -219,7 +263,7 @@ describe('marks from the counts kept per group', () => {
   it('after any order of choosing and dropping, the marks equal those counted afresh', () => {
     const level = shared();
     const index = new TreeIndex(level);
-    const steps: [('add' | 'remove'), (number | string)[]][] = [
+    const steps: ['add' | 'remove', (number | string)[]][] = [
       ['add', [1, '1', 2]],
       ['remove', ['1']],
       ['add', ['c']],
@@ -259,7 +303,9 @@ describe('single choice', () => {
   });
 
   it('finds a preset below before comparing the group itself', () => {
-    const trees: TreeNode[] = [{ id: 5, name: 'g', children: [{ id: 6, name: 'h', children: [{ id: 5, name: 'x', user: true }] }] }];
+    const trees: TreeNode[] = [
+      { id: 5, name: 'g', children: [{ id: 6, name: 'h', children: [{ id: 5, name: 'x', user: true }] }] },
+    ];
     expect(pathTo(trees, 5)!.map((n) => n.name)).toEqual(['g', 'h']);
   });
 
@@ -299,7 +345,11 @@ describe('confirmation', () => {
 
 describe('long levels', () => {
   it('renders only the rows on screen', async () => {
-    const people: TreeNode[] = Array.from({ length: 1000 }, (_, i) => ({ id: i + 1, name: `员工${i + 1}`, user: true }));
+    const people: TreeNode[] = Array.from({ length: 1000 }, (_, i) => ({
+      id: i + 1,
+      name: `员工${i + 1}`,
+      user: true,
+    }));
     const w = open([{ id: 'd', name: '大部门', children: people }], STRICT);
     await enter(w, '大部门');
     const shown = w.findAll('.tp-row').length;

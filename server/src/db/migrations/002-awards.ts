@@ -14,7 +14,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('b_end', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex('event_library_company').on('event_library').columns(['company_id', 'parent_id']).execute();
+  await db.schema
+    .createIndex('event_library_company')
+    .on('event_library')
+    .columns(['company_id', 'parent_id'])
+    .execute();
 
   await db.schema
     .createTable('award_records')
@@ -34,7 +38,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('award_records_reviewer').on('award_records').columns(['reviewer_id', 'state']).execute();
-  await db.schema.createIndex('award_records_confirmer').on('award_records').columns(['confirmer_id', 'state']).execute();
+  await db.schema
+    .createIndex('award_records_confirmer')
+    .on('award_records')
+    .columns(['confirmer_id', 'state'])
+    .execute();
   await db.schema
     .createIndex('award_records_recorder')
     .on('award_records')
@@ -51,7 +59,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('b_score', 'integer', (c) => c.notNull().defaultTo(0))
     .addUniqueConstraint('award_participants_once', ['record_id', 'user_id'])
     .execute();
-  await db.schema.createIndex('award_participants_user').on('award_participants').columns(['user_id', 'record_id']).execute();
+  await db.schema
+    .createIndex('award_participants_user')
+    .on('award_participants')
+    .columns(['user_id', 'record_id'])
+    .execute();
 
   await db.schema
     .createTable('award_images')

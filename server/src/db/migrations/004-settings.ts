@@ -21,5 +21,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
 
   // The to-do lists read by company and state, newest first.
-  await db.schema.createIndex('award_records_company_state').on('award_records').columns(['company_id', 'state', 'id']).execute();
+  await db.schema
+    .createIndex('award_records_company_state')
+    .on('award_records')
+    .columns(['company_id', 'state', 'id'])
+    .execute();
 }

@@ -22,7 +22,13 @@ const DESCRIPTIONS = [
   '',
 ];
 
-const REJECT_REASONS = ['分值与事件标准不符，请调整后重新提交', '事件描述不清楚，请补充说明', '参与人有误', '该事件已有记录，请勿重复提交', ''];
+const REJECT_REASONS = [
+  '分值与事件标准不符，请调整后重新提交',
+  '事件描述不清楚，请补充说明',
+  '参与人有误',
+  '该事件已有记录，请勿重复提交',
+  '',
+];
 
 type Fate = 'review' | 'confirm' | 'completed' | 'rejected-review' | 'rejected-confirm';
 
@@ -52,7 +58,11 @@ export async function seedHistory(db: Db, demo: DemoCompany): Promise<void> {
   const rng = generator(20260101 + demo.companyId);
   const users = await db.selectFrom('users').selectAll().where('company_id', '=', demo.companyId).execute();
   const byId = new Map(users.map((u) => [u.id, u]));
-  const depts = await db.selectFrom('departments').select(['id', 'reviewer_id', 'confirmer_id']).where('company_id', '=', demo.companyId).execute();
+  const depts = await db
+    .selectFrom('departments')
+    .select(['id', 'reviewer_id', 'confirmer_id'])
+    .where('company_id', '=', demo.companyId)
+    .execute();
   const events = await db
     .selectFrom('event_library')
     .select(['id', 'a_begin', 'a_end', 'b_begin', 'b_end'])
@@ -63,24 +73,44 @@ export async function seedHistory(db: Db, demo: DemoCompany): Promise<void> {
   const setting = await awardSetting(db, demo.companyId, demo.now - DAYS_OF_HISTORY * DAY);
   await saveReviewerAward(db, superadmin, setting.id, REVIEWER_AWARD, demo.now - DAYS_OF_HISTORY * DAY);
 
-  const recorders = [...new Set([demo.demoUsers.recorder, ...demo.recorders, demo.demoUsers.superadmin])].map((id) => byId.get(id)!).filter((u) => u.can_submit === 1);
+  const recorders = [...new Set([demo.demoUsers.recorder, ...demo.recorders, demo.demoUsers.superadmin])]
+    .map((id) => byId.get(id)!)
+    .filter((u) => u.can_submit === 1);
   const staff = users.filter((u) => u.disabled === 0);
   const approversOf = (recorder: UserRow): [number, number] => {
     const dept = depts.find((d) => d.id === recorder.dept_id);
     const reviewer = dept?.reviewer_id ?? demo.reviewers[0]!;
     const confirmer = dept?.confirmer_id ?? demo.confirmers[0]!;
-    return reviewer === recorder.id || confirmer === recorder.id ? [demo.reviewers[0]!, demo.confirmers[0]!] : [reviewer, confirmer];
+    return reviewer === recorder.id || confirmer === recorder.id
+      ? [demo.reviewers[0]!, demo.confirmers[0]!]
+      : [reviewer, confirmer];
   };
 
   // The demo recorder's first records are planned so that every state shows on its screens.
-  const planned: Fate[] = ['rejected-review', 'rejected-confirm', 'completed', 'completed', 'confirm', 'review', 'review'];
+  const planned: Fate[] = [
+    'rejected-review',
+    'rejected-confirm',
+    'completed',
+    'completed',
+    'confirm',
+    'review',
+    'review',
+  ];
   const plan: { daysAgo: number; recorder: UserRow; fate: Fate }[] = [];
   for (let i = 0; i < RECORDS; i++) {
     const daysAgo = Math.floor(((RECORDS - 1 - i) / RECORDS) * DAYS_OF_HISTORY);
     const recorder = rng.next() < 0.5 ? byId.get(demo.demoUsers.recorder)! : rng.pick(recorders);
     const roll = rng.next();
     const fate: Fate =
-      daysAgo <= 5 ? (roll < 0.65 ? 'review' : 'confirm') : roll < 0.06 ? 'rejected-review' : roll < 0.1 ? 'rejected-confirm' : 'completed';
+      daysAgo <= 5
+        ? roll < 0.65
+          ? 'review'
+          : 'confirm'
+        : roll < 0.06
+          ? 'rejected-review'
+          : roll < 0.1
+            ? 'rejected-confirm'
+            : 'completed';
     plan.push({ daysAgo, recorder, fate });
   }
   const demoRecent = plan.filter((p) => p.recorder.id === demo.demoUsers.recorder && p.daysAgo <= 5);
@@ -93,7 +123,10 @@ export async function seedHistory(db: Db, demo: DemoCompany): Promise<void> {
 
   for (const { daysAgo, recorder, fate } of plan) {
     const day = demo.now - daysAgo * DAY;
-    const submittedAt = Math.min(demo.now - 3 * HOUR, startOfLocalDay(day, demo.timeZone) + rng.int(9, 17) * HOUR + rng.int(0, 59) * 60_000);
+    const submittedAt = Math.min(
+      demo.now - 3 * HOUR,
+      startOfLocalDay(day, demo.timeZone) + rng.int(9, 17) * HOUR + rng.int(0, 59) * 60_000,
+    );
     const hitchTime = localDay(submittedAt - rng.int(0, 2) * DAY, demo.timeZone);
     const event = rng.pick(events);
     const [reviewerId, confirmerId] = approversOf(recorder);
@@ -112,7 +145,15 @@ export async function seedHistory(db: Db, demo: DemoCompany): Promise<void> {
     const id = await submitAward(
       db,
       recorder,
-      { eventId: event.id, describe: rng.pick(DESCRIPTIONS), hitchTime, reviewerId, confirmerId, participants, images: [] },
+      {
+        eventId: event.id,
+        describe: rng.pick(DESCRIPTIONS),
+        hitchTime,
+        reviewerId,
+        confirmerId,
+        participants,
+        images: [],
+      },
       clock(submittedAt),
     );
     if (fate === 'review') continue;
@@ -128,7 +169,8 @@ export async function seedHistory(db: Db, demo: DemoCompany): Promise<void> {
 
     const confirmer = byId.get(confirmerId)!;
     const confirmedAt = Math.min(demo.now - HOUR, reviewedAt + rng.int(1, 20) * HOUR);
-    if (fate === 'rejected-confirm') await auditRecord(db, confirmer, id, 'reject', rng.pick(REJECT_REASONS), clock(confirmedAt));
+    if (fate === 'rejected-confirm')
+      await auditRecord(db, confirmer, id, 'reject', rng.pick(REJECT_REASONS), clock(confirmedAt));
     else await auditRecord(db, confirmer, id, 'pass', '', clock(confirmedAt));
   }
 

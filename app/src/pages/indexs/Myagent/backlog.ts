@@ -29,7 +29,10 @@ export async function fetchBacklog(fields: Record<string, string | number | unde
     const res = await api.MyAgentList(fields);
     const page = res.data?.data?.list as { list?: unknown; totalRow?: unknown } | undefined;
     if (!page || !Array.isArray(page.list)) return null;
-    return { items: (page.list as BacklogItem[]).map((i) => reactive({ ...i, checked: false })), totalRow: Number(page.totalRow) || 0 };
+    return {
+      items: (page.list as BacklogItem[]).map((i) => reactive({ ...i, checked: false })),
+      totalRow: Number(page.totalRow) || 0,
+    };
   } catch {
     return null;
   }

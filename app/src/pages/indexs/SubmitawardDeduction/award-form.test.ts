@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { applySigns, cleanScore, mergeParticipants, newRecord, parseDraft, pictureAddresses, submission, toggleKind, type Participant } from './award-form.ts';
+import {
+  applySigns,
+  cleanScore,
+  mergeParticipants,
+  newRecord,
+  parseDraft,
+  pictureAddresses,
+  submission,
+  toggleKind,
+  type Participant,
+} from './award-form.ts';
 
 const person = (id: number | string, b = '', a = ''): Participant => ({ id, name: `P${id}`, b_score: b, a_score: a });
 
@@ -37,7 +47,11 @@ describe('the kinds', () => {
 describe('merging chosen members', () => {
   it('keeps the participants with their scores and appends only new people, by id', () => {
     const existing = [person(1, '5'), person(2, '', '3')];
-    const merged = mergeParticipants(existing, [{ id: '1', name: 'P1' }, { id: 3, name: 'P3' }, { id: 3, name: 'P3' }]);
+    const merged = mergeParticipants(existing, [
+      { id: '1', name: 'P1' },
+      { id: 3, name: 'P3' },
+      { id: 3, name: 'P3' },
+    ]);
     expect(merged.map((p) => [p.id, p.b_score, p.a_score])).toEqual([
       [1, '5', ''],
       [2, '', '3'],
@@ -59,13 +73,33 @@ describe('the submission', () => {
     };
     const { infouser, eventinfo } = submission(record, 9, '2024-05-06');
     expect(infouser).toBe('[{"uid":1,"b_score":"-5","a_score":0},{"uid":2,"b_score":0,"a_score":"2"}]');
-    expect(Object.keys(JSON.parse(eventinfo))).toEqual(['event_id', 'describe', 'theme', 'hitch_time', 'sh_id', 'fh_id', 'jl_id', 'images']);
-    expect(JSON.parse(eventinfo)).toMatchObject({ event_id: 7, theme: '帮助同事', hitch_time: '2024-05-06', sh_id: 11, fh_id: 12, jl_id: 9, images: ['uploads/a.png'] });
+    expect(Object.keys(JSON.parse(eventinfo))).toEqual([
+      'event_id',
+      'describe',
+      'theme',
+      'hitch_time',
+      'sh_id',
+      'fh_id',
+      'jl_id',
+      'images',
+    ]);
+    expect(JSON.parse(eventinfo)).toMatchObject({
+      event_id: 7,
+      theme: '帮助同事',
+      hitch_time: '2024-05-06',
+      sh_id: 11,
+      fh_id: 12,
+      jl_id: 9,
+      images: ['uploads/a.png'],
+    });
   });
 
   it('takes only completed uploads', () => {
     const done = (url: string) => ({ progress: 100, response: { data: { images: [{ url }] } } });
-    expect(pictureAddresses([done('uploads/a.png'), { progress: 40 }, done('uploads/b.png')])).toEqual(['uploads/a.png', 'uploads/b.png']);
+    expect(pictureAddresses([done('uploads/a.png'), { progress: 40 }, done('uploads/b.png')])).toEqual([
+      'uploads/a.png',
+      'uploads/b.png',
+    ]);
   });
 });
 

@@ -114,7 +114,11 @@ export function pictureAddresses(files: UploadedFile[]): string[] {
 }
 
 /** The two form fields of a submission, keys in the order the server reads them. */
-export function submission(record: AwardDraftRecord, recorderId: number, date: string): { infouser: string; eventinfo: string } {
+export function submission(
+  record: AwardDraftRecord,
+  recorderId: number,
+  date: string,
+): { infouser: string; eventinfo: string } {
   const event = eventOf(record);
   const infouser = record.participants.map((p) => ({
     uid: p.id,
