@@ -2,15 +2,7 @@ import type { Component } from 'vue';
 import type { PageDef } from './platform/router.ts';
 import type { TabItem } from './platform/RouterView.vue';
 
-/** The app's configuration, fixed at build time. */
-export const appConfig = {
-  name: 'Tallora',
-  versionName: '1.4.6',
-  versionCode: 117,
-  entryPage: '/pages/StartPage/index',
-  navigationBarColor: '#00CCFF',
-  backgroundColor: '#00CCFF',
-} as const;
+export { appConfig } from './app-config.ts';
 
 export const tabBar = {
   color: '#959596',
@@ -84,7 +76,7 @@ const rows: Row[] = [
 
 type Loader = () => Promise<{ default: Component }>;
 
-// A page without its file yet opens the "in development" screen.
+// A page of the table without a file opens the "in development" screen.
 const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
 const placeholder: Loader = () => import('./components/coming-soon/ComingSoon.vue');
 

@@ -2,6 +2,7 @@ import { APP_ID, APP_ID_HEADER, Messages, TOKEN_HEADER, isEndedSession, type Env
 import { request as send, type HttpResponse } from '@/platform/http.ts';
 import { clearStorageSync } from '@/platform/storage.ts';
 import { showToast } from '@/platform/ui.ts';
+import { pageOrigin } from '@/platform/system.ts';
 import { reLaunch } from '@/platform/router.ts';
 import { cache, TOKEN } from '@/store/cache.ts';
 
@@ -19,7 +20,7 @@ export function isAbsoluteUrl(url: string): boolean {
 
 function resolveBase(setting: string): string {
   if (setting) return setting.replace(/\/+$/, '');
-  return typeof location === 'undefined' ? '' : `${location.protocol}//${location.host}`;
+  return pageOrigin();
 }
 
 export const apiUrl = resolveBase(__HTTP_REQUEST_URL__);
@@ -33,7 +34,8 @@ export function encodeFields(fields: Fields): string {
 
 const LOGIN_PAGE = '/pages/login/index';
 
-function baseHeaders(): Record<string, string> {
+/** The headers every request and upload carries. */
+export function baseHeaders(): Record<string, string> {
   return {
     JBOLTAPI: 'true',
     [APP_ID_HEADER]: APP_ID,
@@ -43,7 +45,7 @@ function baseHeaders(): Record<string, string> {
 }
 
 /** The server has ended the session: say so, forget everything, start again at login. */
-function endSession(): Promise<never> {
+export function endSession(): Promise<never> {
   showToast({ title: Messages.RELOGIN, icon: 'none' });
   clearStorageSync();
   setTimeout(() => reLaunch(LOGIN_PAGE), 1000);

@@ -40,7 +40,7 @@ function parseBody(text: string): unknown {
   }
 }
 
-export async function request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
+async function webRequest<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), req.timeout ?? NETWORK_TIMEOUT_MS);
   try {
@@ -72,7 +72,7 @@ export interface UploadRequest {
   timeout?: number;
 }
 
-export function upload(req: UploadRequest): Promise<HttpResponse<string>> {
+function webUpload(req: UploadRequest): Promise<HttpResponse<string>> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', req.url);
@@ -105,7 +105,7 @@ export interface DownloadTask {
  * Downloads a file. Progress is reported as a percentage, or as -1 with the bytes received
  * when the server does not say how large the file is.
  */
-export function download(
+function webDownload(
   url: string,
   onProgress?: (percent: number, loaded: number) => void,
   timeout = NETWORK_TIMEOUT_MS,
@@ -137,3 +137,23 @@ function parseHeaders(raw: string): Record<string, string> {
   }
   return out;
 }
+
+export interface HttpPlatform {
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;
+  upload(req: UploadRequest): Promise<HttpResponse<string>>;
+  download(url: string, onProgress?: (percent: number, loaded: number) => void, timeout?: number): DownloadTask;
+}
+
+export const webHttp: HttpPlatform = { request: webRequest, upload: webUpload, download: webDownload };
+
+let current: HttpPlatform = webHttp;
+
+/** Installs the implementation (platform/index.ts, or a test's fake). */
+export function useHttp(impl: HttpPlatform): void {
+  current = impl;
+}
+
+export const request = <T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> => current.request<T>(req);
+export const upload = (req: UploadRequest): Promise<HttpResponse<string>> => current.upload(req);
+export const download: HttpPlatform['download'] = (url, onProgress, timeout) =>
+  current.download(url, onProgress, timeout);

@@ -1,18 +1,13 @@
 /** Pictures chosen by the user are kept by their temporary address until uploaded. */
 const chosen = new Map<string, File>();
 
-export function fileOf(path: string): File | undefined {
-  return chosen.get(path);
-}
-
 export interface ChooseOptions {
   /** "album" only keeps the camera out of the picker. */
   sourceType?: ('album' | 'camera')[];
   sizeType?: ('original' | 'compressed')[];
 }
 
-/** Opens the picture picker; resolves with temporary addresses. A cancelled pick never resolves. */
-export function chooseImage(count = 1, options: ChooseOptions = {}): Promise<string[]> {
+function choosePicked(count: number, options: ChooseOptions): Promise<string[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -34,8 +29,7 @@ export function chooseImage(count = 1, options: ChooseOptions = {}): Promise<str
   });
 }
 
-/** The picture behind a temporary address, for uploading it. */
-export async function fileFromPath(path: string): Promise<Blob> {
+async function blobOfPath(path: string): Promise<Blob> {
   const known = chosen.get(path);
   if (known) return known;
   const res = await fetch(path);
@@ -43,14 +37,14 @@ export async function fileFromPath(path: string): Promise<Blob> {
   return res.blob();
 }
 
-export function fileNameOf(path: string, blob: Blob): string {
+function nameOfBlob(path: string, blob: Blob): string {
   if (blob instanceof File && blob.name) return blob.name;
   const ext = blob.type.split('/')[1] ?? 'jpg';
   return `image.${ext.replace('jpeg', 'jpg')}`;
 }
 
 /** The viewer and its styles load with the first preview. */
-export async function previewImage(urls: string[], current = 0): Promise<void> {
+async function showPreview(urls: string[], current: number): Promise<void> {
   if (urls.length === 0) return;
   const [{ showImagePreview }] = await Promise.all([
     import('vant/es/image-preview'),
@@ -70,7 +64,7 @@ export interface ImageInfo {
   path: string;
 }
 
-export function getImageInfo(path: string): Promise<ImageInfo> {
+function measureImage(path: string): Promise<ImageInfo> {
   return new Promise((resolve, reject) => {
     const img = new Image();
     img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight, path });
@@ -78,3 +72,34 @@ export function getImageInfo(path: string): Promise<ImageInfo> {
     img.src = path;
   });
 }
+
+export interface PicturesPlatform {
+  /** Opens the picture picker; resolves with temporary addresses. A cancelled pick never resolves. */
+  choose(count: number, options: ChooseOptions): Promise<string[]>;
+  /** The picture behind a temporary address, for uploading it. */
+  fileFromPath(path: string): Promise<Blob>;
+  fileNameOf(path: string, blob: Blob): string;
+  preview(urls: string[], current: number): Promise<void>;
+  info(path: string): Promise<ImageInfo>;
+}
+
+export const webPictures: PicturesPlatform = {
+  choose: choosePicked,
+  fileFromPath: blobOfPath,
+  fileNameOf: nameOfBlob,
+  preview: showPreview,
+  info: measureImage,
+};
+
+let current: PicturesPlatform = webPictures;
+
+export function usePictures(impl: PicturesPlatform): void {
+  current = impl;
+}
+
+export const chooseImage = (count = 1, options: ChooseOptions = {}): Promise<string[]> =>
+  current.choose(count, options);
+export const fileFromPath = (path: string): Promise<Blob> => current.fileFromPath(path);
+export const fileNameOf = (path: string, blob: Blob): string => current.fileNameOf(path, blob);
+export const previewImage = (urls: string[], index = 0): Promise<void> => current.preview(urls, index);
+export const getImageInfo = (path: string): Promise<ImageInfo> => current.info(path);

@@ -56,7 +56,19 @@ const table: PageDef[] = [
   def('/pages/a', 'a'),
   def('/pages/b', 'b'),
   def('/pages/guarded', 'guarded'),
+  { ...def('/pages/flaky', 'flaky'), load: () => flakyLoad() },
 ];
+
+/** A page whose code fails to arrive while flakyFails is above zero. */
+let flakyFails = 0;
+const flakyPage = page('flaky');
+async function flakyLoad() {
+  if (flakyFails > 0) {
+    flakyFails -= 1;
+    throw new TypeError('Failed to fetch dynamically imported module');
+  }
+  return { default: flakyPage };
+}
 
 const tabs = [
   { path: '/pages/tab/index', text: '首页', icon: '/i.png', selectedIcon: '/i_on.png' },
@@ -77,6 +89,7 @@ const paths = () => getCurrentPages().map((p) => p.route);
 beforeEach(async () => {
   events.length = 0;
   keepOnBack = false;
+  flakyFails = 0;
   quit.mockReset();
   window.history.replaceState(null, '', '/');
   registerPages(table, '/pages/StartPage/index');
@@ -224,5 +237,28 @@ describe('system back key', () => {
     systemBack();
     expect(paths()).toEqual(['pages/StartPage/index']);
     expect(quit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a page whose code fails to load', () => {
+  it('shows "重试" instead of a blank page, and a tap loads the page and runs its hooks', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    flakyFails = 2;
+    navigateTo('/pages/flaky?id=3');
+    await settle();
+    const frame = () => wrapper.find('[data-page="/pages/flaky"]');
+    expect(frame().text()).toContain('页面加载失败');
+    expect(events).not.toContain('flaky:load(3)');
+    // The first retry fails too and offers the button again.
+    await frame().find('button').trigger('click');
+    await settle();
+    expect(frame().find('button').text()).toBe('重试');
+    await frame().find('button').trigger('click');
+    await settle();
+    expect(frame().find('.page-flaky').text()).toBe('flaky 0');
+    expect(events).toEqual(expect.arrayContaining(['flaky:load(3)', 'flaky:show', 'flaky:ready']));
+    navigateBack();
+    await settle();
+    expect(paths()).toEqual(['pages/StartPage/index']);
   });
 });

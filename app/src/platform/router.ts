@@ -1,4 +1,5 @@
 import { inject, markRaw, reactive, shallowRef, type Component, type InjectionKey } from 'vue';
+import { setWindowTitle } from './shell.ts';
 
 /**
  * The page stack: live page instances (lower pages stay mounted and keep their data),
@@ -37,6 +38,8 @@ export interface PageInstance {
   /** What the page exposes to pages above it (defineExpose). */
   vm: Record<string, unknown> | null;
   component: Component | null;
+  /** The page's code could not be fetched; the page host offers a retry. */
+  failed: boolean;
   loaded: boolean;
   shown: boolean;
 }
@@ -69,10 +72,6 @@ export function registerPages(pages: PageDef[], entry: string): void {
   defs.clear();
   for (const p of pages) defs.set(p.path, p);
   entryPath = entry;
-}
-
-export function pageDef(path: string): PageDef | undefined {
-  return defs.get(normalize(path));
 }
 
 function normalize(path: string): string {
@@ -123,13 +122,26 @@ function create(url: string): PageInstance {
     hooks: markRaw({ load: [], show: [], ready: [], hide: [], unload: [], backPress: [] }),
     vm: null,
     component: null,
+    failed: false,
     loaded: false,
     shown: false,
   }) as PageInstance;
-  void def.load().then((mod) => {
-    page.component = markRaw(mod.default);
-  });
+  loadPage(page);
   return page;
+}
+
+/** Fetches the page's code; a failure (a lost connection, a chunk gone after a new release) can be retried. */
+export function loadPage(page: PageInstance): void {
+  page.failed = false;
+  page.def.load().then(
+    (mod) => {
+      page.component = markRaw(mod.default);
+    },
+    (err: unknown) => {
+      console.error(err);
+      page.failed = true;
+    },
+  );
 }
 
 export function currentPage(): PageInstance | null {
@@ -165,7 +177,7 @@ function show(page: PageInstance | null): void {
   if (!page || page.shown || !page.loaded) return;
   page.shown = true;
   currentTitle.value = page.title;
-  if (typeof document !== 'undefined') document.title = page.title;
+  setWindowTitle(page.title);
   run(page.hooks.show);
 }
 
@@ -264,7 +276,7 @@ export function setNavigationBarTitle(title: string, page = currentPage()): void
   page.title = title;
   if (page === currentPage()) {
     currentTitle.value = title;
-    document.title = title;
+    setWindowTitle(title);
   }
 }
 
@@ -288,6 +300,37 @@ export const onUnload = (hook: () => void) => void usePage().hooks.unload.push(h
 export const onBackPress = (hook: PageHooks['backPress'][number]) => void usePage().hooks.backPress.push(hook);
 
 // ---- the address
+
+/** The address of the app's pages: the History API of the web view, in a browser and in the native shell. */
+export interface AddressPlatform {
+  state(): unknown;
+  /** The path and query of the address now. */
+  here(): string;
+  push(state: unknown, url: string): void;
+  replace(state: unknown, url: string): void;
+  go(delta: number): void;
+  /** Listens for the browser's own moves (back and forward), with the entry's state. */
+  onPop(listener: (state: unknown) => void): () => void;
+}
+
+export const webAddress: AddressPlatform = {
+  state: () => window.history.state as unknown,
+  here: () => window.location.pathname + window.location.search,
+  push: (state, url) => window.history.pushState(state, '', url),
+  replace: (state, url) => window.history.replaceState(state, '', url),
+  go: (delta) => window.history.go(delta),
+  onPop(listener) {
+    const handler = (event: PopStateEvent) => listener(event.state);
+    window.addEventListener('popstate', handler);
+    return () => window.removeEventListener('popstate', handler);
+  },
+};
+
+let address: AddressPlatform = webAddress;
+
+export function useAddress(impl: AddressPlatform): void {
+  address = impl;
+}
 
 interface HistoryState {
   tallora: 1;
@@ -315,7 +358,7 @@ const history = (() => {
       if (delta === 0) return resolve();
       expectPop += 1;
       const done = () => {
-        window.removeEventListener('popstate', done);
+        stop();
         clearTimeout(timer);
         resolve();
       };
@@ -323,8 +366,8 @@ const history = (() => {
         expectPop = Math.max(0, expectPop - 1);
         done();
       }, 500);
-      window.addEventListener('popstate', done);
-      window.history.go(delta);
+      const stop = address.onPop(done);
+      address.go(delta);
     });
   return {
     get expectingPop() {
@@ -335,11 +378,11 @@ const history = (() => {
     },
     push(page: PageInstance) {
       const state = stateNow();
-      enqueue(() => window.history.pushState(state, '', urlOf(page)));
+      enqueue(() => address.push(state, urlOf(page)));
     },
     replace(page: PageInstance) {
       const state = stateNow();
-      enqueue(() => window.history.replaceState(state, '', urlOf(page)));
+      enqueue(() => address.replace(state, urlOf(page)));
     },
     back(count: number) {
       enqueue(() => go(-count));
@@ -348,36 +391,31 @@ const history = (() => {
     reset(page: PageInstance, depth: number) {
       const state = stateNow();
       enqueue(async () => {
-        const current = (window.history.state as HistoryState | null)?.depth ?? depth;
+        const current = (address.state() as HistoryState | null)?.depth ?? depth;
         await go(-current);
-        window.history.replaceState(state, '', urlOf(page));
+        address.replace(state, urlOf(page));
       });
     },
-    idle: () => queue,
   };
 })();
 
-/** Resolves when the address has caught up with the stack (tests wait on it). */
-export function historySettled(): Promise<void> {
-  return history.idle();
-}
-
 let onQuit: () => void = () => {};
+let stopPop: () => void = () => {};
 
-function onPopState(event: PopStateEvent): void {
+function onPopState(popped: unknown): void {
   if (history.expectingPop) {
     history.consumePop();
     return;
   }
-  const state = event.state as HistoryState | null;
+  const state = popped as HistoryState | null;
   const depth = routerState.stack.length;
   if (!state?.tallora) return;
   if (state.depth < depth) {
     const kept = navigateBack(depth - state.depth, 'backbutton');
-    if (!kept) window.history.go(depth - state.depth);
+    if (!kept) address.go(depth - state.depth);
   } else if (state.depth > depth) {
     // Pages closed once cannot come back: a forward jump returns to where the app is.
-    window.history.go(depth - state.depth);
+    address.go(depth - state.depth);
   }
 }
 
@@ -397,9 +435,10 @@ export function systemBack(): void {
  */
 export function startRouter(options: { quit: () => void }): void {
   onQuit = options.quit;
-  window.addEventListener('popstate', onPopState);
-  const saved = window.history.state as HistoryState | null;
-  const here = window.location.pathname + window.location.search;
+  stopPop();
+  stopPop = address.onPop(onPopState);
+  const saved = address.state() as HistoryState | null;
+  const here = address.here();
   const urls =
     saved?.tallora && saved.stack.length ? saved.stack : defs.has(parseUrl(here).path) ? [here] : [entryPath];
   const [rootUrl, ...rest] = urls.filter((u) => defs.has(parseUrl(u).path));
@@ -410,7 +449,7 @@ export function startRouter(options: { quit: () => void }): void {
     const page = create(url);
     if (!page.def.isTabBar) routerState.stack.push(page);
   }
-  window.history.replaceState(stateNow(), '', urlOf(currentPage()!));
+  address.replace(stateNow(), urlOf(currentPage()!));
 }
 
 /** For tests: forget every page. */
@@ -418,5 +457,6 @@ export function resetRouter(): void {
   routerState.root = null;
   routerState.stack = [];
   routerState.tabs = [];
-  window.removeEventListener('popstate', onPopState);
+  stopPop();
+  stopPop = () => {};
 }

@@ -103,7 +103,9 @@ export function memorySecureStore(): SecureStore {
 }
 
 const usable = typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
-export let secureStore: SecureStore = usable ? webSecureStore : memorySecureStore();
+/** The web's store where the browser has what it needs, else memory only. */
+export const browserSecureStore: SecureStore = usable ? webSecureStore : memorySecureStore();
+export let secureStore: SecureStore = browserSecureStore;
 
 export function useSecureStore(store: SecureStore): void {
   secureStore = store;

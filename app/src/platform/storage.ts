@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { secureStore } from './secure-store.ts';
 
 /**
@@ -32,12 +33,18 @@ export const webBackend: StorageBackend = {
   },
 };
 
-const memory = new Map<string, string>();
+// Reactive, so that what is computed from a stored value follows every write and every clear.
+const memory = reactive(new Map<string, string>());
 let backend: StorageBackend = webBackend;
+
+/** Installs the backing store (platform/index.ts, or a test's fake); initStorage loads from it. */
+export function useStorageBackend(use: StorageBackend): void {
+  backend = use;
+}
 let pendingSecret: Promise<void> = Promise.resolve();
 
 /** Loads plain and secret keys; the app mounts after this resolves. */
-export async function initStorage(use: StorageBackend = webBackend): Promise<void> {
+export async function initStorage(use: StorageBackend = backend): Promise<void> {
   backend = use;
   memory.clear();
   for (const [key, value] of Object.entries(backend.load())) {

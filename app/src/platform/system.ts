@@ -34,7 +34,22 @@ function safeAreaTop(): number {
   return Math.round(top);
 }
 
-export function getSystemInfoSync(): SystemInfo {
+export interface DeviceInfo {
+  platform: string;
+  model: string;
+  uuid: string;
+}
+
+export interface SystemPlatform {
+  info(): SystemInfo;
+  device(): Promise<DeviceInfo>;
+  /** The advertising identifier, or the empty text where there is none. */
+  oaid(): Promise<string>;
+  /** Scheme, "//" and host of the address the app's pages come from. */
+  origin(): string;
+}
+
+function webInfo(): SystemInfo {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
   return {
     platform: detectPlatform(ua),
@@ -46,22 +61,25 @@ export function getSystemInfoSync(): SystemInfo {
   };
 }
 
-export async function getSystemInfo(): Promise<SystemInfo> {
-  return getSystemInfoSync();
+export const webSystem: SystemPlatform = {
+  info: webInfo,
+  async device() {
+    const info = webInfo();
+    return { platform: info.platform, model: info.model, uuid: '' };
+  },
+  // Browsers have none.
+  oaid: async () => '',
+  origin: () => (typeof location === 'undefined' ? '' : `${location.protocol}//${location.host}`),
+};
+
+let current: SystemPlatform = webSystem;
+
+export function useSystem(impl: SystemPlatform): void {
+  current = impl;
 }
 
-export interface DeviceInfo {
-  platform: string;
-  model: string;
-  uuid: string;
-}
-
-export async function getDeviceInfo(): Promise<DeviceInfo> {
-  const info = getSystemInfoSync();
-  return { platform: info.platform, model: info.model, uuid: '' };
-}
-
-/** The advertising identifier; browsers have none. */
-export async function getOaid(): Promise<string> {
-  return '';
-}
+export const getSystemInfoSync = (): SystemInfo => current.info();
+export const getSystemInfo = async (): Promise<SystemInfo> => current.info();
+export const getDeviceInfo = (): Promise<DeviceInfo> => current.device();
+export const getOaid = (): Promise<string> => current.oaid();
+export const pageOrigin = (): string => current.origin();

@@ -3,6 +3,11 @@ import 'vant/es/toast/style';
 
 /** Toast, modal and loading mask as plain function calls. */
 
+export interface LoadingOptions {
+  title?: string;
+  mask?: boolean;
+}
+
 export interface ToastOptions {
   title: string;
   /** "none" shows text only. */
@@ -11,7 +16,7 @@ export interface ToastOptions {
   mask?: boolean;
 }
 
-export function showToast(options: ToastOptions): void {
+function vantShowToast(options: ToastOptions): void {
   const { title, icon = 'none', duration = 1500, mask = false } = options;
   if (icon === 'loading') {
     showLoadingToast({ message: title, duration, forbidClick: mask });
@@ -26,15 +31,11 @@ export function showToast(options: ToastOptions): void {
   });
 }
 
-export function hideToast(): void {
-  closeToast();
-}
-
-export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+function vantShowLoading(options: LoadingOptions): void {
   showLoadingToast({ message: options.title ?? '', duration: 0, forbidClick: options.mask ?? true });
 }
 
-export function hideLoading(): void {
+function vantHideLoading(): void {
   closeToast();
 }
 
@@ -51,7 +52,7 @@ export interface ModalResult {
   cancel: boolean;
 }
 
-export async function showModal(options: ModalOptions): Promise<ModalResult> {
+async function vantShowModal(options: ModalOptions): Promise<ModalResult> {
   const { title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' } = options;
   // The dialog and its styles load with the first modal, not with the start page.
   const [{ showConfirmDialog, showDialog }] = await Promise.all([
@@ -72,3 +73,28 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
     return { confirm: false, cancel: true };
   }
 }
+
+export interface UiPlatform {
+  showToast(options: ToastOptions): void;
+  showLoading(options: LoadingOptions): void;
+  hideLoading(): void;
+  showModal(options: ModalOptions): Promise<ModalResult>;
+}
+
+export const webUi: UiPlatform = {
+  showToast: vantShowToast,
+  showLoading: vantShowLoading,
+  hideLoading: vantHideLoading,
+  showModal: vantShowModal,
+};
+
+let current: UiPlatform = webUi;
+
+export function useUi(impl: UiPlatform): void {
+  current = impl;
+}
+
+export const showToast = (options: ToastOptions): void => current.showToast(options);
+export const showLoading = (options: LoadingOptions = {}): void => current.showLoading(options);
+export const hideLoading = (): void => current.hideLoading();
+export const showModal = (options: ModalOptions): Promise<ModalResult> => current.showModal(options);

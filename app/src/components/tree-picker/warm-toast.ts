@@ -1,4 +1,5 @@
 import { hideLoading, showLoading } from '@/platform/ui.ts';
+import { toastDrawn } from '@/platform/shell.ts';
 
 /**
  * Has the toast layer build its one loading toast before the first search needs it, by opening
@@ -6,7 +7,7 @@ import { hideLoading, showLoading } from '@/platform/ui.ts';
  * a toast the page shows is never closed by this.
  */
 export function warmLoadingToast(): void {
-  if (typeof document === 'undefined' || document.querySelector('.van-toast')) return;
+  if (toastDrawn()) return;
   showLoading({ title: '', mask: false });
   hideLoading();
 }
