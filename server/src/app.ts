@@ -7,7 +7,8 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { Codes, Messages, TOKEN_HEADER, servedEntries, type CatalogueEntry, type Envelope } from '@tallora/protocol';
 import type { Config } from './config.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { openDatabase } from './db/database.ts';
+import type { Executor } from './db/executor.ts';
 import { findSession } from './auth/sessions.ts';
 import { Refusal } from './domain/errors.ts';
 import type { RouteDef, Services, Session } from './routes/define.ts';
@@ -17,7 +18,7 @@ import { registerUploads } from './routes/uploads.ts';
 export interface AppOptions {
   config: Config;
   /** An open, migrated database; the app opens one from the config when none is given. */
-  db?: Db;
+  db?: Executor;
   now?: () => number;
   routes?: RouteDef[];
   logger?: boolean;

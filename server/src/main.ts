@@ -1,11 +1,13 @@
 import { pathToFileURL } from 'node:url';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config.ts';
 import { buildApp } from './app.ts';
-import { migrate, openDatabase, type Db } from './db/database.ts';
+import { migrate, openDatabase } from './db/database.ts';
+import type { Executor } from './db/executor.ts';
+import { userByPhone } from './db/repositories/users.ts';
 import { hasCompany, seedDemo } from './db/seed/index.ts';
 import { demoLogins } from './db/seed/base.ts';
-import { hashPassword } from './auth/passwords.ts';
 import { revokeUserSessions } from './auth/sessions.ts';
+import { changePassword } from './domain/account.ts';
 
 export interface CliIo {
   out(line: string): void;
@@ -62,7 +64,7 @@ export async function run(
   }
 }
 
-function open(config: Config, io: CliIo): Db | null {
+function open(config: Config, io: CliIo): Executor | null {
   try {
     return openDatabase(config);
   } catch (error) {
@@ -74,7 +76,7 @@ function open(config: Config, io: CliIo): Db | null {
   }
 }
 
-async function withDb(config: Config, io: CliIo, body: (db: Db) => Promise<number>): Promise<number> {
+async function withDb(config: Config, io: CliIo, body: (db: Executor) => Promise<number>): Promise<number> {
   const db = open(config, io);
   if (!db) return 2;
   try {
@@ -86,7 +88,7 @@ async function withDb(config: Config, io: CliIo, body: (db: Db) => Promise<numbe
 }
 
 /** The demo goes only into an empty database: never over a real company. */
-export async function seedCommand(db: Db, config: Config, io: CliIo): Promise<number> {
+export async function seedCommand(db: Executor, config: Config, io: CliIo): Promise<number> {
   if (await hasCompany(db)) {
     io.err('Refused: the database already has a company; the demo is seeded only into an empty database.');
     return 1;
@@ -97,17 +99,17 @@ export async function seedCommand(db: Db, config: Config, io: CliIo): Promise<nu
   return 0;
 }
 
-async function findUser(db: Db, phone: string | undefined, io: CliIo) {
+async function findUser(db: Executor, phone: string | undefined, io: CliIo) {
   if (!phone) {
     io.err('Give the phone number of the user.');
     return undefined;
   }
-  const user = await db.selectFrom('users').select(['id', 'name']).where('phone', '=', phone).executeTakeFirst();
+  const user = await userByPhone(db, phone);
   if (!user) io.err(`No user has the phone ${phone}.`);
   return user;
 }
 
-async function revokeCommand(db: Db, phone: string | undefined, io: CliIo): Promise<number> {
+async function revokeCommand(db: Executor, phone: string | undefined, io: CliIo): Promise<number> {
   const user = await findUser(db, phone, io);
   if (!user) return 1;
   const ended = await revokeUserSessions(db, user.id, Date.now());
@@ -115,7 +117,7 @@ async function revokeCommand(db: Db, phone: string | undefined, io: CliIo): Prom
   return 0;
 }
 
-async function setPasswordCommand(db: Db, config: Config, phone: string | undefined, io: CliIo): Promise<number> {
+async function setPasswordCommand(db: Executor, config: Config, phone: string | undefined, io: CliIo): Promise<number> {
   const user = await findUser(db, phone, io);
   if (!user) return 1;
   // One line; the line break a shell or a pipe adds is not part of the password.
@@ -124,12 +126,7 @@ async function setPasswordCommand(db: Db, config: Config, phone: string | undefi
     io.err(`The password must have ${PASSWORD_MIN} to ${PASSWORD_MAX} characters; nothing was changed.`);
     return 1;
   }
-  const hash = await hashPassword(password, config.scryptCost);
-  const now = Date.now();
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
-    await revokeUserSessions(trx, user.id, now);
-  });
+  await changePassword(db, user.id, password, config.scryptCost, Date.now());
   io.out(`Password of ${user.name} changed; every session of ${user.name} has ended.`);
   return 0;
 }
@@ -182,10 +179,8 @@ async function serve(config: Config, io: CliIo): Promise<number> {
   return 0;
 }
 
-async function demoCompanyExists(db: Db): Promise<boolean> {
-  const phone = demoLogins('')[0]!.phone;
-  const row = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
-  return row !== undefined;
+async function demoCompanyExists(db: Executor): Promise<boolean> {
+  return (await userByPhone(db, demoLogins('')[0]!.phone)) !== undefined;
 }
 
 const processIo: CliIo = {

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { Codes, TOKEN_HEADER } from '@tallora/protocol';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { openSqlite, type Db } from '../src/db/database.ts';
+import { openSqlite } from '../src/db/database.ts';
+import type { Executor } from '../src/db/executor.ts';
 import { demoLogins } from '../src/db/seed/base.ts';
 import { run, type CliIo } from '../src/main.ts';
 
@@ -29,7 +30,7 @@ const demoPassword = config.demoPassword;
 
 describe('the command line and the demo seed', () => {
   let app: FastifyInstance;
-  let db: Db;
+  let db: Executor;
 
   async function login(username: string, password = demoPassword) {
     const res = await app.inject({

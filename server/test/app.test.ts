@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Codes, Messages } from '@tallora/protocol';
 import { buildApp } from '../src/app.ts';
-import { migrate, openSqlite, type Db } from '../src/db/database.ts';
+import { migrate, openSqlite } from '../src/db/database.ts';
+import type { Executor } from '../src/db/executor.ts';
 import { Refusal } from '../src/domain/errors.ts';
 import { fields, noFields, openRoute } from '../src/routes/define.ts';
 import { z } from 'zod';
@@ -13,7 +14,7 @@ import { testConfig } from './helpers.ts';
 
 describe('serving the app and the API from one address', () => {
   let app: FastifyInstance;
-  let db: Db;
+  let db: Executor;
   beforeAll(async () => {
     const appDir = mkdtempSync(join(tmpdir(), 'tallora-app-'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tallora</title><div id="app"></div>');
@@ -56,7 +57,7 @@ describe('serving the app and the API from one address', () => {
 
 describe('errors', () => {
   let app: FastifyInstance;
-  let db: Db;
+  let db: Executor;
   beforeAll(async () => {
     db = openSqlite(':memory:');
     await migrate(db);

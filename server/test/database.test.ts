@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { openSqlite, type Db } from '../src/db/database.ts';
+import { openSqlite } from '../src/db/database.ts';
+import type { Executor } from '../src/db/executor.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -16,7 +17,7 @@ function tempPath(): string {
   return join(dir, 'test.db');
 }
 
-async function writeMany(db: Db, from: number, count: number): Promise<void> {
+async function writeMany(db: Executor, from: number, count: number): Promise<void> {
   for (let i = from; i < from + count; i++) {
     await db
       .transaction()

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { TOKEN_HEADER, type Envelope } from '@tallora/protocol';
 import { loadConfig, type Config } from '../src/config.ts';
 import { buildApp } from '../src/app.ts';
-import { migrate, openSqlite, type Db } from '../src/db/database.ts';
+import { migrate, openSqlite } from '../src/db/database.ts';
+import type { Executor } from '../src/db/executor.ts';
 import { createCompany, createDepartment, createEvent, createUser } from '../src/domain/admin.ts';
 
 export const PASSWORD = 'Secret#2026';
@@ -25,7 +26,7 @@ export function testConfig(overrides: Record<string, string> = {}): Config {
  * A small company for route tests: one recorder, two approvers, two staff, an admin,
  * a small event library, and a second company to prove tenancy.
  */
-export async function seedFixture(db: Db, config: Config, now = Date.now()) {
+export async function seedFixture(db: Executor, config: Config, now = Date.now()) {
   const cost = config.scryptCost;
   const companyId = await createCompany(db, '测试公司', 'Asia/Shanghai', now);
   const root = await createDepartment(db, companyId, '总部');
@@ -75,7 +76,7 @@ export type Fixture = Awaited<ReturnType<typeof seedFixture>>;
 
 export interface TestServer {
   app: FastifyInstance;
-  db: Db;
+  db: Executor;
   config: Config;
   fx: Fixture;
   /** The clock the app reads; tests may move it. */

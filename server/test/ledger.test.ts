@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { migrate, openSqlite, type Db } from '../src/db/database.ts';
+import { migrate, openSqlite } from '../src/db/database.ts';
+import type { Executor } from '../src/db/executor.ts';
 import { credit, creditMany, type LedgerEntry } from '../src/domain/ledger.ts';
 import { seedFixture, testConfig, type Fixture } from './helpers.ts';
 
-let db: Db;
+let db: Executor;
 let fx: Fixture;
 
 beforeEach(async () => {

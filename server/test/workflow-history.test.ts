@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { migrate, openSqlite, type Db } from '../src/db/database.ts';
+import { migrate, openSqlite } from '../src/db/database.ts';
+import type { Executor } from '../src/db/executor.ts';
 import { seedBase } from '../src/db/seed/base.ts';
 import { seedHistory } from '../src/db/seed/history.ts';
 import type { DemoCompany } from '../src/db/seed/types.ts';
@@ -8,7 +9,7 @@ import { testConfig } from './helpers.ts';
 
 const NOW = Date.parse('2026-06-15T04:00:00Z');
 
-async function seeded(): Promise<{ db: Db; demo: DemoCompany }> {
+async function seeded(): Promise<{ db: Executor; demo: DemoCompany }> {
   const db = openSqlite(':memory:');
   await migrate(db);
   const demo = await seedBase(db, testConfig(), NOW);
@@ -17,7 +18,7 @@ async function seeded(): Promise<{ db: Db; demo: DemoCompany }> {
 }
 
 describe('the demo history', () => {
-  let db: Db;
+  let db: Executor;
   let demo: DemoCompany;
   beforeAll(async () => {
     ({ db, demo } = await seeded());
@@ -78,7 +79,7 @@ describe('the demo history', () => {
 
   it('is the same on every run', async () => {
     const again = await seeded();
-    const digest = (d: Db) =>
+    const digest = (d: Executor) =>
       d
         .selectFrom('award_records')
         .select(['event_id', 'recorder_id', 'state', 'hitch_time', 'reject_reason'])

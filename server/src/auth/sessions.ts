@@ -1,28 +1,38 @@
-import type { Db } from '../db/database.ts';
-import type { Session } from '../routes/define.ts';
+import type { Executor } from '../db/executor.ts';
+import type { UserRow } from '../db/schema.ts';
+import {
+  insertSession,
+  revokeUserSessions as revokeOpenSessions,
+  sessionByTokenHash,
+} from '../db/repositories/sessions.ts';
 import { hashToken, newToken } from './tokens.ts';
+
+/** Who asks: the live session of a request, with its user and company. */
+export interface Session {
+  sessionId: number;
+  user: UserRow;
+  companyId: number;
+  /** The company's time zone. */
+  timeZone: string;
+}
 
 export type SessionLookup = { ok: true; session: Session } | { ok: false; expired: boolean };
 
-export async function openSession(db: Db, userId: number, now: number, lifetimeMs: number): Promise<string> {
+export async function openSession(db: Executor, userId: number, now: number, lifetimeMs: number): Promise<string> {
   const token = newToken();
-  await db
-    .insertInto('sessions')
-    .values({ user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + lifetimeMs })
-    .execute();
+  await insertSession(db, {
+    user_id: userId,
+    token_hash: hashToken(token),
+    created_at: now,
+    expires_at: now + lifetimeMs,
+  });
   return token;
 }
 
-export async function findSession(db: Db, token: string, now: number): Promise<SessionLookup> {
+/** A revoked session and one of a disabled user count as unknown; only a lapsed one as expired. */
+export async function findSession(db: Executor, token: string, now: number): Promise<SessionLookup> {
   if (!token || token.length > 200) return { ok: false, expired: false };
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .innerJoin('companies', 'companies.id', 'users.company_id')
-    .selectAll('users')
-    .select(['sessions.id as session_id', 'sessions.expires_at', 'sessions.revoked_at', 'companies.time_zone'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const row = await sessionByTokenHash(db, hashToken(token));
   if (!row || row.revoked_at !== null || row.disabled) return { ok: false, expired: false };
   if (row.expires_at <= now) return { ok: false, expired: true };
   const { session_id, expires_at: _e, revoked_at: _r, time_zone, ...user } = row;
@@ -30,16 +40,6 @@ export async function findSession(db: Db, token: string, now: number): Promise<S
 }
 
 /** Ends every session of a user: after a change of phone or password. Returns how many it ended. */
-export async function revokeUserSessions(db: Db, userId: number, now: number): Promise<number> {
-  const result = await db
-    .updateTable('sessions')
-    .set({ revoked_at: now })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
-}
-
-export async function revokeSession(db: Db, sessionId: number, now: number): Promise<void> {
-  await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', sessionId).execute();
+export function revokeUserSessions(db: Executor, userId: number, now: number): Promise<number> {
+  return revokeOpenSessions(db, userId, now);
 }

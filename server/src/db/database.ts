@@ -7,12 +7,14 @@ import { Kysely, Migrator, SqliteDialect, type MigrationProvider, type SqliteDat
 import { ConfigError, type Config } from '../config.ts';
 import { migrations } from './migrations/index.ts';
 import { cachingStatements } from './statement-cache.ts';
+import type { Executor } from './executor.ts';
 import type { Database } from './schema.ts';
 
-export type Db = Kysely<Database>;
+/** @deprecated The open database is an {@link Executor}; this name stays until its last importers switch. */
+export type Db = Executor;
 
 /** The database the settings name. */
-export function openDatabase(config: Config): Db {
+export function openDatabase(config: Config): Executor {
   if (config.databaseUrl) {
     // The migrations and queries are written and tested for SQLite only; better to stop than to half-work.
     throw new ConfigError(
@@ -24,7 +26,7 @@ export function openDatabase(config: Config): Db {
 }
 
 /** Opens the embedded database: WAL, and a commit is on disk before it answers. */
-export function openSqlite(path: string): Db {
+export function openSqlite(path: string): Executor {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SQLite(path);
   const mode = sqlite.pragma('journal_mode = WAL', { simple: true });
@@ -91,7 +93,7 @@ function checkpointAside(sqlite: SQLite.Database, database: SqliteDatabase, path
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-export async function migrate(db: Db): Promise<void> {
+export async function migrate(db: Executor): Promise<void> {
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -1,31 +1,24 @@
-import type { Db } from '../db/database.ts';
+import type { Executor } from '../db/executor.ts';
 import type { NewUser } from '../db/schema.ts';
+import { insertCompany, insertDepartment } from '../db/repositories/companies.ts';
+import { insertEvent } from '../db/repositories/events.ts';
+import { insertUser } from '../db/repositories/users.ts';
 import { hashPassword } from '../auth/passwords.ts';
 
 /** Administration: the building blocks of a company, used by the seed, the commands and tests. */
 
-export async function createCompany(db: Db, name: string, timeZone: string, now = Date.now()): Promise<number> {
-  const row = await db
-    .insertInto('companies')
-    .values({ name, time_zone: timeZone, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+export function createCompany(db: Executor, name: string, timeZone: string, now = Date.now()): Promise<number> {
+  return insertCompany(db, name, timeZone, now);
 }
 
-export async function createDepartment(
-  db: Db,
+export function createDepartment(
+  db: Executor,
   companyId: number,
   name: string,
   parentId: number | null = null,
   sort = 0,
 ): Promise<number> {
-  const row = await db
-    .insertInto('departments')
-    .values({ company_id: companyId, name, parent_id: parentId, sort })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return insertDepartment(db, { company_id: companyId, name, parent_id: parentId, sort });
 }
 
 export type UserInput = Omit<NewUser, 'password_hash' | 'created_at' | 'company_id' | 'dept_id'> & {
@@ -33,7 +26,7 @@ export type UserInput = Omit<NewUser, 'password_hash' | 'created_at' | 'company_
 };
 
 export async function createUser(
-  db: Db,
+  db: Executor,
   companyId: number,
   deptId: number,
   input: UserInput,
@@ -41,22 +34,17 @@ export async function createUser(
   now = Date.now(),
 ): Promise<number> {
   const { password, ...rest } = input;
-  const row = await db
-    .insertInto('users')
-    .values({
-      ...rest,
-      company_id: companyId,
-      dept_id: deptId,
-      password_hash: await hashPassword(password, scryptCost),
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return insertUser(db, {
+    ...rest,
+    company_id: companyId,
+    dept_id: deptId,
+    password_hash: await hashPassword(password, scryptCost),
+    created_at: now,
+  });
 }
 
-export async function createEvent(
-  db: Db,
+export function createEvent(
+  db: Executor,
   companyId: number,
   level: 1 | 2 | 3,
   name: string,
@@ -64,17 +52,12 @@ export async function createEvent(
   ranges: { a_begin?: number; a_end?: number; b_begin?: number; b_end?: number } = {},
   sort = 0,
 ): Promise<number> {
-  const row = await db
-    .insertInto('event_library')
-    .values({ company_id: companyId, level, name, parent_id: parentId, sort, ...ranges })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return insertEvent(db, { company_id: companyId, level, name, parent_id: parentId, sort, ...ranges });
 }
 
 /** Many users at once: the password hashes are worked out side by side, which keeps a seed or an import fast. */
 export async function createUsers(
-  db: Db,
+  db: Executor,
   companyId: number,
   users: (UserInput & { deptId: number })[],
   scryptCost: number,
@@ -84,12 +67,15 @@ export async function createUsers(
   const ids: number[] = [];
   // Row by row: a multi-row insert would write NULL, not the column default, where a row leaves a flag out.
   for (const [i, { password: _password, deptId, ...rest }] of users.entries()) {
-    const row = await db
-      .insertInto('users')
-      .values({ ...rest, company_id: companyId, dept_id: deptId, password_hash: hashes[i]!, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    ids.push(row.id);
+    ids.push(
+      await insertUser(db, {
+        ...rest,
+        company_id: companyId,
+        dept_id: deptId,
+        password_hash: hashes[i]!,
+        created_at: now,
+      }),
+    );
   }
   return ids;
 }

@@ -1,5 +1,6 @@
-import type { Db } from '../db/database.ts';
+import type { Executor } from '../db/executor.ts';
 import type { UserRow } from '../db/schema.ts';
+import { approvalSteps, participantsWithNames, recordImages, recordWithNames } from '../db/repositories/awards.ts';
 import { notFound } from './errors.ts';
 import { isAdmin } from './users.ts';
 import { STATE_TEXT, STEP_TEXT } from './workflow.ts';
@@ -60,50 +61,19 @@ export interface RecordPeople {
 
 /** A record of the company with its participants, approval steps and pictures; undefined when there is none. */
 export async function loadAwardDetails(
-  db: Db,
+  db: Executor,
   companyId: number,
   recordId: number,
   timeZone: string,
   options: DetailOptions,
 ): Promise<{ details: AwardDetails; people: RecordPeople } | undefined> {
-  const record = await db
-    .selectFrom('award_records as r')
-    .innerJoin('users as rec', 'rec.id', 'r.recorder_id')
-    .innerJoin('users as sh', 'sh.id', 'r.reviewer_id')
-    .innerJoin('users as fh', 'fh.id', 'r.confirmer_id')
-    .innerJoin('event_library as e', 'e.id', 'r.event_id')
-    .leftJoin('event_library as t', 't.id', 'e.parent_id')
-    .leftJoin('event_library as c', 'c.id', 't.parent_id')
-    .selectAll('r')
-    .select([
-      'rec.name as jlname',
-      'sh.name as shname',
-      'fh.name as fhname',
-      'e.name as event_name',
-      'c.name as category_name',
-    ])
-    .where('r.id', '=', recordId)
-    .where('r.company_id', '=', companyId)
-    .executeTakeFirst();
+  const record = await recordWithNames(db, companyId, recordId);
   if (!record) return undefined;
 
   const [participants, steps, images] = await Promise.all([
-    db
-      .selectFrom('award_participants as p')
-      .innerJoin('users as u', 'u.id', 'p.user_id')
-      .select(['u.id', 'u.name', 'p.a_score', 'p.b_score'])
-      .where('p.record_id', '=', record.id)
-      .orderBy('p.id')
-      .execute(),
-    db
-      .selectFrom('award_steps as s')
-      .innerJoin('users as u', 'u.id', 's.actor_id')
-      .select(['s.step', 's.action', 's.remark', 's.created_at', 'u.name'])
-      .where('s.record_id', '=', record.id)
-      .where('s.step', 'in', ['review', 'confirm'])
-      .orderBy('s.id', 'desc')
-      .execute(),
-    db.selectFrom('award_images').select('url').where('record_id', '=', record.id).orderBy('sort').execute(),
+    participantsWithNames(db, record.id),
+    approvalSteps(db, record.id),
+    recordImages(db, record.id),
   ]);
 
   const time = (ms: number) => (options.clock === 'minutes' ? shownTime(ms, timeZone) : localDateTime(ms, timeZone));
@@ -173,7 +143,12 @@ export async function loadAwardDetails(
 }
 
 /** A record's details, for its recorder, approvers, participants and the company's administrators only. */
-export async function awardDetails(db: Db, viewer: UserRow, recordId: number, timeZone: string): Promise<AwardDetails> {
+export async function awardDetails(
+  db: Executor,
+  viewer: UserRow,
+  recordId: number,
+  timeZone: string,
+): Promise<AwardDetails> {
   const found = await loadAwardDetails(db, viewer.company_id, recordId, timeZone, {
     clock: 'seconds',
     waitingSteps: false,

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.ts';
+import type { Executor } from '../db/executor.ts';
+import * as content from '../db/repositories/content.ts';
 import { notFound } from './errors.ts';
 import { pageOffset, shownTime, type PageRequest } from './shown-time.ts';
 
@@ -23,26 +24,13 @@ export interface NoticeRecord {
   img: string;
 }
 
-export async function activeBanners(db: Db, companyId: number): Promise<BannerItem[]> {
-  return db
-    .selectFrom('banners')
-    .select(['id', 'img', 'name'])
-    .where('company_id', '=', companyId)
-    .where('active', '=', 1)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
+export function activeBanners(db: Executor, companyId: number): Promise<BannerItem[]> {
+  return content.activeBanners(db, companyId);
 }
 
 /** A banner of the company; another company's or a withdrawn one does not exist. */
-export async function bannerById(db: Db, companyId: number, id: number, timeZone: string): Promise<BannerRecord> {
-  const row = await db
-    .selectFrom('banners')
-    .select(['id', 'img', 'name', 'details', 'created_at'])
-    .where('id', '=', id)
-    .where('company_id', '=', companyId)
-    .where('active', '=', 1)
-    .executeTakeFirst();
+export async function bannerById(db: Executor, companyId: number, id: number, timeZone: string): Promise<BannerRecord> {
+  const row = await content.activeBanner(db, companyId, id);
   if (!row) throw notFound('轮播图');
   return {
     id: row.id,
@@ -66,50 +54,31 @@ function noticeRecord(
   };
 }
 
-function announcementsOf(db: Db, companyId: number) {
-  return db.selectFrom('announcements').where('company_id', '=', companyId);
-}
-
 export async function latestAnnouncements(
-  db: Db,
+  db: Executor,
   companyId: number,
   page: PageRequest,
   timeZone: string,
 ): Promise<NoticeRecord[]> {
-  const rows = await announcementsOf(db, companyId)
-    .select(['id', 'title', 'details', 'img', 'created_at'])
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.pageSize)
-    .offset(pageOffset(page))
-    .execute();
+  const rows = await content.announcements(db, companyId, { limit: page.pageSize, offset: pageOffset(page) });
   return rows.map((r) => noticeRecord(r, timeZone));
 }
 
 export async function announcementPage(
-  db: Db,
+  db: Executor,
   companyId: number,
   page: PageRequest,
   timeZone: string,
 ): Promise<{ list: NoticeRecord[]; totalRow: number }> {
   const [list, count] = await Promise.all([
     latestAnnouncements(db, companyId, page, timeZone),
-    announcementsOf(db, companyId)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+    content.announcementCount(db, companyId),
   ]);
-  return { list, totalRow: Number(count.n) };
+  return { list, totalRow: count };
 }
 
-export async function platformNoticePage(db: Db, page: PageRequest, timeZone: string): Promise<NoticeRecord[]> {
-  const rows = await db
-    .selectFrom('platform_notices')
-    .select(['id', 'title', 'details', 'img', 'created_at'])
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.pageSize)
-    .offset(pageOffset(page))
-    .execute();
+export async function platformNoticePage(db: Executor, page: PageRequest, timeZone: string): Promise<NoticeRecord[]> {
+  const rows = await content.platformNotices(db, { limit: page.pageSize, offset: pageOffset(page) });
   return rows.map((r) => noticeRecord(r, timeZone));
 }
 
@@ -120,47 +89,37 @@ export interface NewContent {
   createdAt: number;
 }
 
-export async function createAnnouncement(db: Db, companyId: number, item: NewContent): Promise<number> {
-  const row = await db
-    .insertInto('announcements')
-    .values({
-      company_id: companyId,
-      title: item.title,
-      details: item.details,
-      img: item.img ?? '',
-      created_at: item.createdAt,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+export function createAnnouncement(db: Executor, companyId: number, item: NewContent): Promise<number> {
+  return content.insertAnnouncement(db, {
+    company_id: companyId,
+    title: item.title,
+    details: item.details,
+    img: item.img ?? '',
+    created_at: item.createdAt,
+  });
 }
 
-export async function createPlatformNotice(db: Db, item: NewContent): Promise<number> {
-  const row = await db
-    .insertInto('platform_notices')
-    .values({ title: item.title, details: item.details, img: item.img ?? '', created_at: item.createdAt })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+export function createPlatformNotice(db: Executor, item: NewContent): Promise<number> {
+  return content.insertPlatformNotice(db, {
+    title: item.title,
+    details: item.details,
+    img: item.img ?? '',
+    created_at: item.createdAt,
+  });
 }
 
-export async function createBanner(
-  db: Db,
+export function createBanner(
+  db: Executor,
   companyId: number,
   item: { name: string; img: string; details: string; sort?: number; active?: boolean; createdAt: number },
 ): Promise<number> {
-  const row = await db
-    .insertInto('banners')
-    .values({
-      company_id: companyId,
-      name: item.name,
-      img: item.img,
-      details: item.details,
-      sort: item.sort ?? 0,
-      active: item.active === false ? 0 : 1,
-      created_at: item.createdAt,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return content.insertBanner(db, {
+    company_id: companyId,
+    name: item.name,
+    img: item.img,
+    details: item.details,
+    sort: item.sort ?? 0,
+    active: item.active === false ? 0 : 1,
+    created_at: item.createdAt,
+  });
 }

@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
-import type { Db } from '../db/database.ts';
+import type { Executor } from '../db/executor.ts';
 import type { UserRow } from '../db/schema.ts';
+import { recordedBPoints, waitingCount } from '../db/repositories/awards.ts';
+import { departmentName } from '../db/repositories/companies.ts';
 import {
   activeBanners,
   latestAnnouncements,
@@ -27,10 +28,10 @@ export interface HomeRecord {
 const TICKER_SIZE = 10;
 const LATEST = { pageNumber: 1, pageSize: 3 };
 
-export async function homeRecord(db: Db, user: UserRow, timeZone: string, now: number): Promise<HomeRecord> {
+export async function homeRecord(db: Executor, user: UserRow, timeZone: string, now: number): Promise<HomeRecord> {
   const month = localMonth(now, timeZone);
   const [dept, points, award, num, banner, integral, notice, noticePt] = await Promise.all([
-    db.selectFrom('departments').select('name').where('id', '=', user.dept_id).executeTakeFirst(),
+    departmentName(db, user.dept_id),
     periodTotal(db, user.id, 'B', month),
     recordedThisMonth(db, user, month),
     openTodos(db, user),
@@ -40,7 +41,7 @@ export async function homeRecord(db: Db, user: UserRow, timeZone: string, now: n
     platformNoticePage(db, LATEST, timeZone),
   ]);
   return {
-    deptname: dept?.name ?? '',
+    deptname: dept ?? '',
     b_score: points.total,
     award,
     num,
@@ -53,33 +54,19 @@ export async function homeRecord(db: Db, user: UserRow, timeZone: string, now: n
 }
 
 /** Absolute B points of the completed records the user recorded with an event date in the month. */
-async function recordedThisMonth(db: Db, user: UserRow, month: string): Promise<number> {
+function recordedThisMonth(db: Executor, user: UserRow, month: string): Promise<number> {
   const { from, to } = monthRange(month);
-  const row = await db
-    .selectFrom('award_records as r')
-    .innerJoin('award_participants as p', 'p.record_id', 'r.id')
-    .select(sql<number>`coalesce(sum(abs(p.b_score)), 0)`.as('total'))
-    .where('r.recorder_id', '=', user.id)
-    .where('r.company_id', '=', user.company_id)
-    .where('r.state', '=', 'completed')
-    .where('r.hitch_time', '>=', from)
-    .where('r.hitch_time', '<=', to)
-    .executeTakeFirst();
-  return Number(row?.total ?? 0);
+  return recordedBPoints(db, user.company_id, user.id, from, to);
 }
 
 /**
  * Records whose turn is the user's: awaiting their review or their confirmation.
  * An approver is always of the record's company, so the user's id alone selects them.
  */
-async function openTodos(db: Db, user: UserRow): Promise<number> {
-  const count = (column: 'reviewer_id' | 'confirmer_id', state: 'review' | 'confirm') =>
-    db
-      .selectFrom('award_records')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(column, '=', user.id)
-      .where('state', '=', state)
-      .executeTakeFirstOrThrow();
-  const [review, confirm] = await Promise.all([count('reviewer_id', 'review'), count('confirmer_id', 'confirm')]);
-  return Number(review.n) + Number(confirm.n);
+async function openTodos(db: Executor, user: UserRow): Promise<number> {
+  const [review, confirm] = await Promise.all([
+    waitingCount(db, 'reviewer_id', user.id, 'review'),
+    waitingCount(db, 'confirmer_id', user.id, 'confirm'),
+  ]);
+  return review + confirm;
 }

@@ -1,5 +1,6 @@
-import { sql, type Transaction } from 'kysely';
-import type { Database, LedgerSource, PointKind } from '../db/schema.ts';
+import type { Executor } from '../db/executor.ts';
+import type { LedgerSource, PointKind, PointTotalTable } from '../db/schema.ts';
+import { addToTotals, insertLedgerRows, monthTotalsSum, periodTotalRow } from '../db/repositories/ledger.ts';
 
 export interface LedgerEntry {
   companyId: number;
@@ -20,35 +21,22 @@ export interface LedgerEntry {
  * Appends points to the ledger and keeps the day and month totals with it.
  * Must run inside the caller's transaction, so both stand or fall together.
  */
-export function credit(trx: Transaction<Database>, entry: LedgerEntry): Promise<void> {
+export function credit(trx: Executor, entry: LedgerEntry): Promise<void> {
   return creditMany(trx, [entry]);
 }
-
-interface TotalRow {
-  company_id: number;
-  user_id: number;
-  kind: PointKind;
-  period: string;
-  plus: number;
-  minus: number;
-  entries: number;
-}
-
-// Rows per statement: far below SQLite's limit on bound values (10 per ledger row).
-const CHUNK = 500;
 
 /**
  * Appends many entries at once: all ledger rows in one insert, and every touched day and month
  * total in one upsert. Refuses the whole list, before writing, if an amount is not whole.
  */
-export async function creditMany(trx: Transaction<Database>, entries: readonly LedgerEntry[]): Promise<void> {
+export async function creditMany(trx: Executor, entries: readonly LedgerEntry[]): Promise<void> {
   for (const e of entries) {
     if (!Number.isSafeInteger(e.amount)) throw new Error(`ledger amount must be a whole number: ${e.amount}`);
   }
   const written = entries.filter((e) => e.amount !== 0);
   if (written.length === 0) return;
 
-  const totals = new Map<string, TotalRow>();
+  const totals = new Map<string, PointTotalTable>();
   for (const e of written) {
     for (const period of [e.hitchTime.slice(0, 10), e.hitchTime.slice(0, 7)]) {
       const key = `${e.userId}|${e.kind}|${period}`;
@@ -63,39 +51,22 @@ export async function creditMany(trx: Transaction<Database>, entries: readonly L
     }
   }
 
-  for (let i = 0; i < written.length; i += CHUNK) {
-    await trx
-      .insertInto('ledger')
-      .values(
-        written.slice(i, i + CHUNK).map((e) => ({
-          company_id: e.companyId,
-          user_id: e.userId,
-          kind: e.kind,
-          amount: e.amount,
-          source: e.source,
-          event_in_id: e.eventInId ?? null,
-          theme: e.theme ?? '',
-          type_name: e.typeName ?? '',
-          hitch_time: e.hitchTime,
-          created_at: e.createdAt,
-        })),
-      )
-      .execute();
-  }
-  const rows = [...totals.values()];
-  for (let i = 0; i < rows.length; i += CHUNK) {
-    await trx
-      .insertInto('point_totals')
-      .values(rows.slice(i, i + CHUNK))
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'kind', 'period']).doUpdateSet({
-          plus: sql`point_totals.plus + excluded.plus`,
-          minus: sql`point_totals.minus + excluded.minus`,
-          entries: sql`point_totals.entries + excluded.entries`,
-        }),
-      )
-      .execute();
-  }
+  await insertLedgerRows(
+    trx,
+    written.map((e) => ({
+      company_id: e.companyId,
+      user_id: e.userId,
+      kind: e.kind,
+      amount: e.amount,
+      source: e.source,
+      event_in_id: e.eventInId ?? null,
+      theme: e.theme ?? '',
+      type_name: e.typeName ?? '',
+      hitch_time: e.hitchTime,
+      created_at: e.createdAt,
+    })),
+  );
+  await addToTotals(trx, [...totals.values()]);
 }
 
 export interface PeriodTotal {
@@ -105,36 +76,14 @@ export interface PeriodTotal {
 }
 
 /** A user's points of one kind in a period (a day or a month), from the kept totals. */
-export async function periodTotal(
-  db: Transaction<Database> | import('../db/database.ts').Db,
-  userId: number,
-  kind: PointKind,
-  period: string,
-): Promise<PeriodTotal> {
-  const row = await db
-    .selectFrom('point_totals')
-    .select(['plus', 'minus'])
-    .where('user_id', '=', userId)
-    .where('kind', '=', kind)
-    .where('period', '=', period)
-    .executeTakeFirst();
+export async function periodTotal(db: Executor, userId: number, kind: PointKind, period: string): Promise<PeriodTotal> {
+  const row = await periodTotalRow(db, userId, kind, period);
   const plus = row?.plus ?? 0;
   const minus = row?.minus ?? 0;
   return { plus, minus, total: plus + minus };
 }
 
 /** All of a user's points of one kind to date: the sum of the month totals. */
-export async function lifetimeTotal(
-  db: Transaction<Database> | import('../db/database.ts').Db,
-  userId: number,
-  kind: PointKind,
-): Promise<number> {
-  const row = await db
-    .selectFrom('point_totals')
-    .select(sql<number>`coalesce(sum(plus + minus), 0)`.as('total'))
-    .where('user_id', '=', userId)
-    .where('kind', '=', kind)
-    .where(sql<boolean>`length(period) = 7`)
-    .executeTakeFirst();
-  return Number(row?.total ?? 0);
+export function lifetimeTotal(db: Executor, userId: number, kind: PointKind): Promise<number> {
+  return monthTotalsSum(db, userId, kind);
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.ts';
+import type { Executor } from '../db/executor.ts';
+import * as messages from '../db/repositories/messages.ts';
 import type { MessageKind } from '../db/schema.ts';
 import { notFound } from './errors.ts';
 import { pageOffset, shownTime, type PageRequest } from './shown-time.ts';
@@ -27,24 +28,11 @@ export interface KindLine {
 }
 
 /** One line per kind, with its unread count and its latest message. */
-export async function kindLines(db: Db, userId: number, timeZone: string): Promise<KindLine[]> {
-  const unread = await db
-    .selectFrom('messages')
-    .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('user_id', '=', userId)
-    .where('state', '=', UNREAD)
-    .groupBy('kind')
-    .execute();
+export async function kindLines(db: Executor, userId: number, timeZone: string): Promise<KindLine[]> {
+  const unread = await messages.countsByKind(db, userId, UNREAD);
   const lines: KindLine[] = [];
   for (const kind of MESSAGE_KINDS) {
-    const latest = await db
-      .selectFrom('messages')
-      .select(['title', 'created_at'])
-      .where('user_id', '=', userId)
-      .where('kind', '=', kind)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+    const latest = await messages.latestOfKind(db, userId, kind);
     lines.push({
       type: kind,
       name: KIND_NAMES[kind],
@@ -66,28 +54,15 @@ export interface MessageItem {
 }
 
 export async function kindPage(
-  db: Db,
+  db: Executor,
   userId: number,
   kind: MessageKind,
   page: PageRequest,
   timeZone: string,
 ): Promise<{ list: MessageItem[]; totalRow: number }> {
   const [rows, count] = await Promise.all([
-    db
-      .selectFrom('messages')
-      .select(['id', 'kind', 'title', 'content', 'state', 'created_at'])
-      .where('user_id', '=', userId)
-      .where('kind', '=', kind)
-      .orderBy('id', 'desc')
-      .limit(page.pageSize)
-      .offset(pageOffset(page))
-      .execute(),
-    db
-      .selectFrom('messages')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('kind', '=', kind)
-      .executeTakeFirstOrThrow(),
+    messages.messagesOfKind(db, userId, kind, { limit: page.pageSize, offset: pageOffset(page) }),
+    messages.countOfKind(db, userId, kind),
   ]);
   return {
     list: rows.map((r) => ({
@@ -98,31 +73,19 @@ export async function kindPage(
       title: r.title,
       details: r.content.split('\n').filter((line) => line.trim() !== ''),
     })),
-    totalRow: Number(count.n),
+    totalRow: count,
   };
 }
 
-export async function markKindRead(db: Db, userId: number, kind: MessageKind): Promise<number> {
-  const result = await db
-    .updateTable('messages')
-    .set({ state: READ })
-    .where('user_id', '=', userId)
-    .where('kind', '=', kind)
-    .where('state', '=', UNREAD)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+export function markKindRead(db: Executor, userId: number, kind: MessageKind): Promise<number> {
+  return messages.setKindState(db, userId, kind, UNREAD, READ);
 }
 
 /** Marks one of the user's messages read; anyone else's does not exist. */
-export async function markOneRead(db: Db, userId: number, id: number): Promise<void> {
-  const owned = await db
-    .selectFrom('messages')
-    .select('id')
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+export async function markOneRead(db: Executor, userId: number, id: number): Promise<void> {
+  const owned = await messages.ownMessage(db, userId, id);
   if (!owned) throw notFound('消息');
-  await db.updateTable('messages').set({ state: READ }).where('id', '=', id).execute();
+  await messages.setMessageState(db, id, READ);
 }
 
 const EVENT_FIELDS = [
@@ -152,17 +115,12 @@ export interface ApprovalDetail {
  * Opening it counts as reading the message.
  */
 export async function approvalDetail(
-  db: Db,
+  db: Executor,
   userId: number,
   messageId: number,
   timeZone: string,
 ): Promise<ApprovalDetail> {
-  const message = await db
-    .selectFrom('messages')
-    .select(['id', 'company_id', 'kind', 'record_id'])
-    .where('id', '=', messageId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const message = await messages.ownMessage(db, userId, messageId);
   if (!message || message.kind !== 6 || message.record_id === null) throw notFound('消息');
 
   const found = await loadAwardDetails(db, message.company_id, message.record_id, timeZone, {
@@ -170,7 +128,7 @@ export async function approvalDetail(
     waitingSteps: true,
   });
   if (!found) throw notFound('记录');
-  await db.updateTable('messages').set({ state: READ }).where('id', '=', message.id).execute();
+  await messages.setMessageState(db, message.id, READ);
 
   // The message page names the event's fields one level up: its type under `name`, its tag under `typename`.
   const { event, eventInfo, infoAudit } = found.details;

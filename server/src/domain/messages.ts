@@ -1,5 +1,6 @@
-import type { Transaction } from 'kysely';
-import type { Database, MessageKind } from '../db/schema.ts';
+import type { Executor } from '../db/executor.ts';
+import type { MessageKind } from '../db/schema.ts';
+import { insertMessages } from '../db/repositories/messages.ts';
 
 export interface NewMessage {
   companyId: number;
@@ -12,21 +13,18 @@ export interface NewMessage {
 }
 
 /** Sends in-app messages; part of the caller's transaction. */
-export async function sendMessages(trx: Transaction<Database>, messages: NewMessage[]): Promise<void> {
-  if (messages.length === 0) return;
-  await trx
-    .insertInto('messages')
-    .values(
-      messages.map((m) => ({
-        company_id: m.companyId,
-        user_id: m.userId,
-        kind: m.kind,
-        title: m.title,
-        content: m.content,
-        record_id: m.recordId ?? null,
-        state: 2,
-        created_at: m.createdAt,
-      })),
-    )
-    .execute();
+export function sendMessages(trx: Executor, messages: NewMessage[]): Promise<void> {
+  return insertMessages(
+    trx,
+    messages.map((m) => ({
+      company_id: m.companyId,
+      user_id: m.userId,
+      kind: m.kind,
+      title: m.title,
+      content: m.content,
+      record_id: m.recordId ?? null,
+      state: 2,
+      created_at: m.createdAt,
+    })),
+  );
 }

@@ -1,5 +1,8 @@
-import type { Db } from '../db/database.ts';
+import type { Executor } from '../db/executor.ts';
 import type { UserRow } from '../db/schema.ts';
+import { companyDepartments } from '../db/repositories/companies.ts';
+import { companyEventLibrary } from '../db/repositories/events.ts';
+import { enabledApprovers, enabledPeople, enabledUsersAmong } from '../db/repositories/users.ts';
 
 /** A department of the member tree, or a person in it. */
 export type DeptNode =
@@ -10,21 +13,9 @@ export type DeptNode =
  * Department ids are texts ("d12") so that they can never equal a person's id in the picker,
  * which compares ids of both kinds.
  */
-export async function departmentTree(db: Db, companyId: number): Promise<DeptNode[]> {
-  const depts = await db
-    .selectFrom('departments')
-    .select(['id', 'parent_id', 'name'])
-    .where('company_id', '=', companyId)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
-  const people = await db
-    .selectFrom('users')
-    .select(['id', 'name', 'dept_id'])
-    .where('company_id', '=', companyId)
-    .where('disabled', '=', 0)
-    .orderBy('id')
-    .execute();
+export async function departmentTree(db: Executor, companyId: number): Promise<DeptNode[]> {
+  const depts = await companyDepartments(db, companyId);
+  const people = await enabledPeople(db, companyId);
 
   const nodes = new Map(depts.map((d) => [d.id, { id: `d${d.id}`, name: d.name, children: [] as DeptNode[] }]));
   const roots: DeptNode[] = [];
@@ -54,15 +45,8 @@ export interface EventNode {
 }
 
 /** The event library: categories, their types, and the events of each type. */
-export async function eventTree(db: Db, companyId: number): Promise<EventNode[]> {
-  const rows = await db
-    .selectFrom('event_library')
-    .select(['id', 'parent_id', 'level', 'name', 'a_begin', 'a_end', 'b_begin', 'b_end'])
-    .where('company_id', '=', companyId)
-    .orderBy('level')
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
+export async function eventTree(db: Executor, companyId: number): Promise<EventNode[]> {
+  const rows = await companyEventLibrary(db, companyId);
   const groups = new Map<number, EventNode & { children: EventNode[] }>();
   const roots: EventNode[] = [];
   for (const r of rows) {
@@ -106,16 +90,12 @@ export interface ApproverEntry {
  * The people who may review or confirm. `which` narrows the last-chosen mark to the reviewer
  * or the confirmer; without it both of the user's last choices are marked.
  */
-export async function approverList(db: Db, user: UserRow, which?: 'reviewer' | 'confirmer'): Promise<ApproverEntry[]> {
-  const rows = await db
-    .selectFrom('users')
-    .innerJoin('departments', 'departments.id', 'users.dept_id')
-    .select(['users.id', 'users.name', 'departments.name as deptname'])
-    .where('users.company_id', '=', user.company_id)
-    .where('users.is_approver', '=', 1)
-    .where('users.disabled', '=', 0)
-    .orderBy('users.id')
-    .execute();
+export async function approverList(
+  db: Executor,
+  user: UserRow,
+  which?: 'reviewer' | 'confirmer',
+): Promise<ApproverEntry[]> {
+  const rows = await enabledApprovers(db, user.company_id);
   const last = new Set<number | null>(
     which === 'reviewer'
       ? [user.last_reviewer_id]
@@ -138,12 +118,8 @@ export interface DefaultApprover {
  * The approvers to preset: the user's last choice, or else the default of the user's
  * department or the nearest department above it that names one.
  */
-export async function defaultApprovers(db: Db, user: UserRow): Promise<DefaultApprover[]> {
-  const depts = await db
-    .selectFrom('departments')
-    .select(['id', 'parent_id', 'reviewer_id', 'confirmer_id'])
-    .where('company_id', '=', user.company_id)
-    .execute();
+export async function defaultApprovers(db: Executor, user: UserRow): Promise<DefaultApprover[]> {
+  const depts = await companyDepartments(db, user.company_id);
   const byId = new Map(depts.map((d) => [d.id, d]));
   const fromDepts = (pick: 'reviewer_id' | 'confirmer_id'): number[] => {
     const found: number[] = [];
@@ -167,15 +143,8 @@ export async function defaultApprovers(db: Db, user: UserRow): Promise<DefaultAp
   );
   const ids = [...new Set([...reviewerCandidates, ...confirmerCandidates])];
   if (ids.length === 0) return [];
-  const approvers = await db
-    .selectFrom('users')
-    .select(['id', 'name', 'phone'])
-    .where('id', 'in', ids)
-    .where('company_id', '=', user.company_id)
-    .where('is_approver', '=', 1)
-    .where('disabled', '=', 0)
-    .execute();
-  const byUser = new Map(approvers.map((a) => [a.id, a]));
+  const approvers = (await enabledUsersAmong(db, user.company_id, ids)).filter((a) => a.is_approver === 1);
+  const byUser = new Map(approvers.map((a) => [a.id, { id: a.id, name: a.name, phone: a.phone }]));
   const out: DefaultApprover[] = [];
   const reviewer = reviewerCandidates.map((id) => byUser.get(id)).find(Boolean);
   if (reviewer) out.push({ ...reviewer, type: 1 });

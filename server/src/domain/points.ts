@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
-import type { Db } from '../db/database.ts';
+import type { Executor } from '../db/executor.ts';
 import type { LedgerSource } from '../db/schema.ts';
+import { latestCompanyRows, sideByType, sideCount, sideRows, type SideFilter } from '../db/repositories/ledger.ts';
 import { lifetimeTotal, periodTotal } from './ledger.ts';
 import { pageOffset, shownTime, type PageRequest } from './shown-time.ts';
 import { monthRange } from './time.ts';
@@ -17,7 +17,7 @@ export interface ScoreSummary {
   deduct: number;
 }
 
-export async function scoreSummary(db: Db, userId: number, month: string): Promise<ScoreSummary> {
+export async function scoreSummary(db: Executor, userId: number, month: string): Promise<ScoreSummary> {
   const [all, inMonth] = await Promise.all([lifetimeTotal(db, userId, 'B'), periodTotal(db, userId, 'B', month)]);
   return { sumscore: all, Monthscore: inMonth.total, award: inMonth.plus, deduct: inMonth.minus };
 }
@@ -32,35 +32,20 @@ export interface PointRecord {
   event_in_id: number;
 }
 
-function monthSide(db: Db, userId: number, month: string, side: Side) {
-  const { from, to } = monthRange(month);
-  return db
-    .selectFrom('ledger')
-    .where('user_id', '=', userId)
-    .where('kind', '=', 'B')
-    .where('hitch_time', '>=', from)
-    .where('hitch_time', '<=', to)
-    .where('amount', side === 1 ? '>' : '<', 0);
+function monthSide(userId: number, month: string, side: Side): SideFilter {
+  return { userId, side, ...monthRange(month) };
 }
 
 export async function scorePage(
-  db: Db,
+  db: Executor,
   userId: number,
   month: string,
   side: Side,
   page: PageRequest,
 ): Promise<{ list: PointRecord[]; totalRow: number }> {
   const [rows, count] = await Promise.all([
-    monthSide(db, userId, month, side)
-      .select(['id', 'theme', 'type_name', 'amount', 'hitch_time', 'event_in_id', 'source'])
-      .orderBy('hitch_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(page.pageSize)
-      .offset(pageOffset(page))
-      .execute(),
-    monthSide(db, userId, month, side)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+    sideRows(db, monthSide(userId, month, side), { limit: page.pageSize, offset: pageOffset(page) }),
+    sideCount(db, monthSide(userId, month, side)),
   ]);
   return {
     list: rows.map((r) => ({
@@ -72,7 +57,7 @@ export async function scorePage(
       hitch_time: r.hitch_time,
       event_in_id: r.event_in_id ?? 0,
     })),
-    totalRow: Number(count.n),
+    totalRow: count,
   };
 }
 
@@ -84,11 +69,8 @@ export interface TypeShare {
 }
 
 /** The side's points of the month grouped by event type, largest first. */
-export async function scoreByType(db: Db, userId: number, month: string, side: Side): Promise<TypeShare[]> {
-  const rows = await monthSide(db, userId, month, side)
-    .select(['type_name', 'source', sql<number>`sum(amount)`.as('total')])
-    .groupBy(['type_name', 'source'])
-    .execute();
+export async function scoreByType(db: Executor, userId: number, month: string, side: Side): Promise<TypeShare[]> {
+  const rows = await sideByType(db, monthSide(userId, month, side));
   const byName = new Map<string, number>();
   for (const r of rows) {
     const name = r.type_name || sourceName(r.source);
@@ -128,29 +110,12 @@ export interface BulletinEntry {
 
 /** The company's latest credited points, newest first: one entry per ledger row. */
 export async function latestPoints(
-  db: Db,
+  db: Executor,
   companyId: number,
   timeZone: string,
   page: PageRequest,
 ): Promise<BulletinEntry[]> {
-  const rows = await db
-    .selectFrom('ledger')
-    .innerJoin('users', 'users.id', 'ledger.user_id')
-    .select([
-      'ledger.id',
-      'ledger.kind',
-      'ledger.amount',
-      'ledger.theme',
-      'ledger.type_name',
-      'ledger.source',
-      'ledger.created_at',
-      'users.name',
-    ])
-    .where('ledger.company_id', '=', companyId)
-    .orderBy('ledger.id', 'desc')
-    .limit(page.pageSize)
-    .offset(pageOffset(page))
-    .execute();
+  const rows = await latestCompanyRows(db, companyId, { limit: page.pageSize, offset: pageOffset(page) });
   return rows.map((r) => ({
     id: r.id,
     create_time: shownTime(r.created_at, timeZone),

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Db } from '../db/database.ts';
+import type { Executor } from '../db/executor.ts';
 import type { UserRow } from '../db/schema.ts';
+import { insertUpload } from '../db/repositories/uploads.ts';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 
@@ -27,7 +28,7 @@ const NAME_RE = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
 
 /** Stores the picture under a random name and remembers whose it is; returns the name. */
 export async function storeImage(
-  db: Db,
+  db: Executor,
   dir: string,
   user: UserRow,
   bytes: Buffer,
@@ -36,17 +37,14 @@ export async function storeImage(
 ): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
   await writeFile(join(dir, name), bytes, { flag: 'wx' });
-  await db
-    .insertInto('uploaded_files')
-    .values({
-      company_id: user.company_id,
-      user_id: user.id,
-      name,
-      mime: kind.mime,
-      size: bytes.length,
-      created_at: now,
-    })
-    .execute();
+  await insertUpload(db, {
+    company_id: user.company_id,
+    user_id: user.id,
+    name,
+    mime: kind.mime,
+    size: bytes.length,
+    created_at: now,
+  });
   return name;
 }
 

@@ -1,11 +1,12 @@
 import type { UserRecord } from '@tallora/protocol';
-import type { Db } from '../db/database.ts';
+import type { Executor } from '../db/executor.ts';
 import type { UserRow } from '../db/schema.ts';
+import { departmentName } from '../db/repositories/companies.ts';
 
 export type { UserRecord };
 
-export async function userRecord(db: Db, user: UserRow): Promise<UserRecord> {
-  const dept = await db.selectFrom('departments').select('name').where('id', '=', user.dept_id).executeTakeFirst();
+export async function userRecord(db: Executor, user: UserRow): Promise<UserRecord> {
+  const deptname = await departmentName(db, user.dept_id);
   return {
     id: user.id,
     uid: user.id,
@@ -13,7 +14,7 @@ export async function userRecord(db: Db, user: UserRow): Promise<UserRecord> {
     phone: user.phone,
     company_id: user.company_id,
     img: user.img,
-    deptname: dept?.name ?? '',
+    deptname: deptname ?? '',
     dept_id: user.dept_id,
     sex: user.sex,
     job: user.job,

@@ -1,7 +1,19 @@
-import type { Kysely, Transaction } from 'kysely';
 import { Codes } from '@tallora/protocol';
-import type { Db } from '../db/database.ts';
-import type { AwardRecordRow, AwardState, Database, UserRow } from '../db/schema.ts';
+import type { Executor } from '../db/executor.ts';
+import type { AwardRecordRow, AwardState, UserRow } from '../db/schema.ts';
+import {
+  companyRecord,
+  insertImages,
+  insertParticipants,
+  insertRecord,
+  insertStep,
+  moveRecordState,
+  recordScores,
+} from '../db/repositories/awards.ts';
+import { companyEvent } from '../db/repositories/events.ts';
+import { insertTickets } from '../db/repositories/tickets.ts';
+import { companyUploadsNamed } from '../db/repositories/uploads.ts';
+import { enabledUsersAmong, setLastApprovers } from '../db/repositories/users.ts';
 import { creditMany, type LedgerEntry } from './ledger.ts';
 import { sendMessages, type NewMessage } from './messages.ts';
 import { Refusal, notFound } from './errors.ts';
@@ -32,15 +44,13 @@ export interface SubmitInput {
   images: string[];
 }
 
-type Reader = Kysely<Database>;
-
 /** Records an award/deduction; it then awaits its reviewer. */
-export function submitAward(db: Db, recorder: UserRow, input: SubmitInput, clock: Clock): Promise<number> {
+export function submitAward(db: Executor, recorder: UserRow, input: SubmitInput, clock: Clock): Promise<number> {
   return db.transaction().execute((trx) => submitAwardIn(trx, recorder, input, clock));
 }
 
 export async function submitAwardIn(
-  trx: Transaction<Database>,
+  trx: Executor,
   recorder: UserRow,
   input: SubmitInput,
   clock: Clock,
@@ -48,14 +58,7 @@ export async function submitAwardIn(
   if (recorder.can_submit !== 1) throw new Refusal('您没有提交奖扣的权限', Codes.DENIED);
   const companyId = recorder.company_id;
 
-  const event = await trx
-    .selectFrom('event_library as e')
-    .leftJoin('event_library as t', 't.id', 'e.parent_id')
-    .select(['e.id', 'e.name', 't.name as type_name'])
-    .where('e.id', '=', input.eventId)
-    .where('e.company_id', '=', companyId)
-    .where('e.level', '=', 3)
-    .executeTakeFirst();
+  const event = await companyEvent(trx, companyId, input.eventId);
   if (!event) throw notFound('事件');
 
   const people = await checkParticipants(trx, recorder, input.participants);
@@ -63,51 +66,39 @@ export async function submitAwardIn(
   const images = await checkImages(trx, companyId, input.images);
 
   const { now } = clock;
-  const record = await trx
-    .insertInto('award_records')
-    .values({
+  const recordId = await insertRecord(trx, {
+    company_id: companyId,
+    event_id: event.id,
+    theme: event.name,
+    type_name: event.type_name ?? '',
+    recorder_id: recorder.id,
+    reviewer_id: input.reviewerId,
+    confirmer_id: input.confirmerId,
+    hitch_time: input.hitchTime,
+    description: input.describe,
+    state: 'review',
+    created_at: now,
+    updated_at: now,
+  });
+  await insertParticipants(
+    trx,
+    input.participants.map((p) => ({
+      record_id: recordId,
       company_id: companyId,
-      event_id: event.id,
-      theme: event.name,
-      type_name: event.type_name ?? '',
-      recorder_id: recorder.id,
-      reviewer_id: input.reviewerId,
-      confirmer_id: input.confirmerId,
-      hitch_time: input.hitchTime,
-      description: input.describe,
-      state: 'review',
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await trx
-    .insertInto('award_participants')
-    .values(
-      input.participants.map((p) => ({
-        record_id: record.id,
-        company_id: companyId,
-        user_id: p.userId,
-        a_score: p.a,
-        b_score: p.b,
-      })),
-    )
-    .execute();
-  if (images.length > 0) {
-    await trx
-      .insertInto('award_images')
-      .values(images.map((name, sort) => ({ record_id: record.id, url: name, sort })))
-      .execute();
-  }
-  await trx
-    .insertInto('award_steps')
-    .values({ record_id: record.id, actor_id: recorder.id, step: 'submit', action: 'submit', created_at: now })
-    .execute();
-  await trx
-    .updateTable('users')
-    .set({ last_reviewer_id: input.reviewerId, last_confirmer_id: input.confirmerId })
-    .where('id', '=', recorder.id)
-    .execute();
+      user_id: p.userId,
+      a_score: p.a,
+      b_score: p.b,
+    })),
+  );
+  await insertImages(trx, recordId, images);
+  await insertStep(trx, {
+    record_id: recordId,
+    actor_id: recorder.id,
+    step: 'submit',
+    action: 'submit',
+    created_at: now,
+  });
+  await setLastApprovers(trx, recorder.id, input.reviewerId, input.confirmerId);
   await sendMessages(trx, [
     {
       companyId,
@@ -115,27 +106,21 @@ export async function submitAwardIn(
       kind: 6,
       title: '待审核',
       content: `${recorder.name}提交的「${event.name}」（${people.size}人）等待您审核`,
-      recordId: record.id,
+      recordId,
       createdAt: now,
     },
   ]);
-  return record.id;
+  return recordId;
 }
 
 async function checkParticipants(
-  trx: Reader,
+  trx: Executor,
   recorder: UserRow,
   list: ParticipantInput[],
 ): Promise<Map<number, string>> {
   if (list.length === 0) throw new Refusal('请选择参与人');
   const ids = list.map((p) => p.userId);
-  const rows = await trx
-    .selectFrom('users')
-    .select(['id', 'name'])
-    .where('id', 'in', [...new Set(ids)])
-    .where('company_id', '=', recorder.company_id)
-    .where('disabled', '=', 0)
-    .execute();
+  const rows = await enabledUsersAmong(trx, recorder.company_id, [...new Set(ids)]);
   const names = new Map(rows.map((r) => [r.id, r.name]));
   const seen = new Set<number>();
   for (const p of list) {
@@ -150,15 +135,14 @@ async function checkParticipants(
   return names;
 }
 
-async function checkApprovers(trx: Reader, companyId: number, reviewerId: number, confirmerId: number): Promise<void> {
+async function checkApprovers(
+  trx: Executor,
+  companyId: number,
+  reviewerId: number,
+  confirmerId: number,
+): Promise<void> {
   if (reviewerId === confirmerId) throw new Refusal('审核人与复核人不能是同一人');
-  const rows = await trx
-    .selectFrom('users')
-    .select(['id', 'is_approver'])
-    .where('id', 'in', [reviewerId, confirmerId])
-    .where('company_id', '=', companyId)
-    .where('disabled', '=', 0)
-    .execute();
+  const rows = await enabledUsersAmong(trx, companyId, [reviewerId, confirmerId]);
   for (const [id, label] of [
     [reviewerId, '审核人'],
     [confirmerId, '复核人'],
@@ -169,15 +153,10 @@ async function checkApprovers(trx: Reader, companyId: number, reviewerId: number
   }
 }
 
-async function checkImages(trx: Reader, companyId: number, names: string[]): Promise<string[]> {
+async function checkImages(trx: Executor, companyId: number, names: string[]): Promise<string[]> {
   const unique = [...new Set(names)];
   if (unique.length === 0) return [];
-  const rows = await trx
-    .selectFrom('uploaded_files')
-    .select('name')
-    .where('name', 'in', unique)
-    .where('company_id', '=', companyId)
-    .execute();
+  const rows = await companyUploadsNamed(trx, companyId, unique);
   if (rows.length !== unique.length) throw notFound('图片');
   return unique;
 }
@@ -204,7 +183,7 @@ export const STATE_TEXT: Record<AwardState, string> = {
  * so of two racing actions on one record only the first takes effect.
  */
 export function auditRecord(
-  db: Db,
+  db: Executor,
   actor: UserRow,
   recordId: number,
   action: AuditAction,
@@ -215,44 +194,37 @@ export function auditRecord(
 }
 
 export async function auditRecordIn(
-  trx: Transaction<Database>,
+  trx: Executor,
   actor: UserRow,
   recordId: number,
   action: AuditAction,
   reason: string,
   clock: Clock,
 ): Promise<AwardState> {
-  const record = await trx
-    .selectFrom('award_records')
-    .selectAll()
-    .where('id', '=', recordId)
-    .where('company_id', '=', actor.company_id)
-    .executeTakeFirst();
+  const record = await companyRecord(trx, actor.company_id, recordId);
   if (!record || (record.reviewer_id !== actor.id && record.confirmer_id !== actor.id)) throw notFound('记录');
   const step = turnOf(record, actor.id);
 
   const next: AwardState = action === 'reject' ? 'rejected' : step === 'review' ? 'confirm' : 'completed';
   const { now } = clock;
-  const changed = await trx
-    .updateTable('award_records')
-    .set({ state: next, updated_at: now, ...(action === 'reject' ? { reject_reason: reason } : {}) })
-    .where('id', '=', record.id)
-    .where('state', '=', step)
-    .where(step === 'review' ? 'reviewer_id' : 'confirmer_id', '=', actor.id)
-    .executeTakeFirst();
-  if (changed.numUpdatedRows !== 1n) throw new Refusal('该记录已被处理');
+  const moved = await moveRecordState(trx, {
+    recordId: record.id,
+    from: step,
+    to: next,
+    actorId: actor.id,
+    now,
+    ...(action === 'reject' ? { rejectReason: reason } : {}),
+  });
+  if (!moved) throw new Refusal('该记录已被处理');
 
-  await trx
-    .insertInto('award_steps')
-    .values({
-      record_id: record.id,
-      actor_id: actor.id,
-      step,
-      action,
-      remark: action === 'reject' ? reason : '',
-      created_at: now,
-    })
-    .execute();
+  await insertStep(trx, {
+    record_id: record.id,
+    actor_id: actor.id,
+    step,
+    action,
+    remark: action === 'reject' ? reason : '',
+    created_at: now,
+  });
 
   const base = { companyId: record.company_id, kind: 6 as const, recordId: record.id, createdAt: now };
   if (next === 'rejected') {
@@ -285,14 +257,9 @@ function turnOf(record: AwardRecordRow, actorId: number): 'review' | 'confirm' {
 }
 
 /** Credits the participants and the reviewer award, hands out tickets and tells everyone. */
-async function complete(trx: Transaction<Database>, record: AwardRecordRow, clock: Clock): Promise<void> {
+async function complete(trx: Executor, record: AwardRecordRow, clock: Clock): Promise<void> {
   const { now } = clock;
-  const participants = await trx
-    .selectFrom('award_participants')
-    .select(['user_id', 'a_score', 'b_score'])
-    .where('record_id', '=', record.id)
-    .orderBy('id')
-    .execute();
+  const participants = await recordScores(trx, record.id);
   const entry = {
     companyId: record.company_id,
     source: 'award' as const,
@@ -322,20 +289,18 @@ async function complete(trx: Transaction<Database>, record: AwardRecordRow, cloc
   const earners = participants.filter((p) => p.b_score > 0);
   if (earners.length > 0) {
     const day = localDay(now, clock.timeZone);
-    await trx
-      .insertInto('tickets')
-      .values(
-        earners.map((p) => ({
-          company_id: record.company_id,
-          user_id: p.user_id,
-          count: 1,
-          record_id: record.id,
-          note: record.theme,
-          day,
-          created_at: now,
-        })),
-      )
-      .execute();
+    await insertTickets(
+      trx,
+      earners.map((p) => ({
+        company_id: record.company_id,
+        user_id: p.user_id,
+        count: 1,
+        record_id: record.id,
+        note: record.theme,
+        day,
+        created_at: now,
+      })),
+    );
   }
 
   const award = await reviewerAward(trx, record.company_id);
@@ -389,7 +354,7 @@ export interface BatchResult {
 
 /** Acts on each listed record that awaits the actor; the others are skipped. Each record is its own transaction. */
 export async function auditRecords(
-  db: Db,
+  db: Executor,
   actor: UserRow,
   ids: number[],
   action: AuditAction,

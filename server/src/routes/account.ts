@@ -5,6 +5,8 @@ import { decoyHash, verifyPassword } from '../auth/passwords.ts';
 import { RateLimiter } from '../auth/rate-limit.ts';
 import { Codes } from '@tallora/protocol';
 import { roleRecord, userRecord } from '../domain/users.ts';
+import { rememberPushClient, userForLogin } from '../domain/account.ts';
+import { agreementSettings, appVersionOf } from '../domain/platform.ts';
 import { f, fields, noFields, ok, openRoute, route, type RouteDef } from './define.ts';
 
 const LOGIN_WINDOW_MS = 15 * 60_000;
@@ -38,13 +40,7 @@ const login = openRoute({
     if (!limits.byPhone.take(input.username, at) || !limits.byAddress.take(request.ip, at)) {
       return { code: Codes.TOO_MANY, msg: '登录尝试过于频繁，请15分钟后再试' };
     }
-    const byAccount = input.username === config.reservedAccount;
-    const user = await db
-      .selectFrom('users')
-      .selectAll()
-      .where(byAccount ? 'account' : 'phone', '=', input.username)
-      .where('disabled', '=', 0)
-      .executeTakeFirst();
+    const user = await userForLogin(db, input.username, config.reservedAccount);
     const passwordOk = await verifyPassword(
       input.password,
       user?.password_hash ?? (await decoyHash(config.scryptCost)),
@@ -52,16 +48,7 @@ const login = openRoute({
     if (!user || !passwordOk) return { code: Codes.INVALID, msg: REFUSED };
 
     limits.byPhone.reset(input.username);
-    if (input.clientid || input.system_model) {
-      await db
-        .updateTable('users')
-        .set({
-          ...(input.clientid ? { push_client_id: input.clientid } : {}),
-          ...(input.system_model ? { push_platform: input.system_model } : {}),
-        })
-        .where('id', '=', user.id)
-        .execute();
-    }
+    await rememberPushClient(db, user.id, input.clientid, input.system_model);
     const token = await openSession(db, user.id, at, config.tokenLifetimeMs);
     reply.header(TOKEN_HEADER, token);
     return ok(await userRecord(db, user), '登录成功');
@@ -72,14 +59,9 @@ const agreement = openRoute({
   name: 'getZc',
   fields: fields({ version: f.optionalText(20), system: f.optionalText(20) }),
   async handle({ db }) {
-    const rows = await db
-      .selectFrom('platform_settings')
-      .select(['key', 'value'])
-      .where('key', 'in', ['agreement', 'registration_open'])
-      .execute();
-    const get = (key: string) => rows.find((r) => r.key === key)?.value;
+    const settings = await agreementSettings(db);
     // is_open 0 shows the registration link; anything else hides it.
-    return ok({ list: { detail: get('agreement') ?? '', is_open: get('registration_open') === '1' ? 0 : 1 } });
+    return ok({ list: { detail: settings.agreement, is_open: settings.registrationOpen ? 0 : 1 } });
   },
 });
 
@@ -90,7 +72,7 @@ const upgrade = openRoute({
     version: z.string({ message: '版本号无效' }).regex(/^\d{1,4}(\.\d{1,4}){0,3}$/, { message: '版本号无效' }),
   }),
   async handle({ fields: input, db }) {
-    const row = await db.selectFrom('app_versions').selectAll().where('platform', '=', input.sign).executeTakeFirst();
+    const row = await appVersionOf(db, input.sign);
     const due = row ? compareVersion(input.version, row.min_supported) > 0 : false;
     return ok({ update_flag: due ? 1 : 0, update_url: due ? row!.url : '', update_tips: due ? row!.tips : '' });
   },

@@ -3,16 +3,10 @@ import { z } from 'zod';
 import type { CatalogueName, Envelope } from '@tallora/protocol';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
-import type { UserRow } from '../db/schema.ts';
 import { DAY_RE, MONTH_RE, isDay } from '../domain/time.ts';
+import type { Session } from '../auth/sessions.ts';
 
-export interface Session {
-  sessionId: number;
-  user: UserRow;
-  companyId: number;
-  /** The company's time zone. */
-  timeZone: string;
-}
+export type { Session };
 
 export interface Services {
   db: Db;

@@ -1,5 +1,5 @@
 import type { Config } from '../../config.ts';
-import type { Db } from '../database.ts';
+import type { Executor } from '../executor.ts';
 import { createCompany, createDepartment, createEvent, createUsers, type UserInput } from '../../domain/admin.ts';
 import type { DemoCompany, DemoLogin } from './types.ts';
 
@@ -300,12 +300,12 @@ function staffPhone(index: number): string {
  * The demo company: department tree, staff with their roles, event library, and the
  * platform-wide settings (agreement, registration switch, app versions).
  */
-export async function seedBase(db: Db, config: Config, now: number): Promise<DemoCompany> {
+export async function seedBase(db: Executor, config: Config, now: number): Promise<DemoCompany> {
   // All or nothing: a half-made company would make every later seed refuse.
   return db.transaction().execute((trx) => seedBaseIn(trx, config, now));
 }
 
-async function seedBaseIn(db: Db, config: Config, now: number): Promise<DemoCompany> {
+async function seedBaseIn(db: Executor, config: Config, now: number): Promise<DemoCompany> {
   const companyId = await createCompany(db, DEMO_COMPANY_NAME, config.timeZone, now);
 
   const deptIds = new Map<DeptKey, number>();
@@ -395,7 +395,7 @@ export function demoLogins(password: string): DemoLogin[] {
 }
 
 /** Platform-wide rows belong to no company; a database keeps the first ones it was given. */
-async function seedPlatform(db: Db): Promise<void> {
+async function seedPlatform(db: Executor): Promise<void> {
   await db
     .insertInto('platform_settings')
     .values([

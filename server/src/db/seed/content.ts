@@ -1,4 +1,4 @@
-import type { Db } from '../database.ts';
+import type { Executor } from '../executor.ts';
 import type { NewMessage } from '../../domain/messages.ts';
 import { sendMessages } from '../../domain/messages.ts';
 import { createAnnouncement, createBanner, createPlatformNotice } from '../../domain/content.ts';
@@ -93,7 +93,7 @@ const PLATFORM_NOTICES = [
  * Banners, announcements, platform notices, and task and attendance messages of the demo company.
  * Nothing here carries a number of points: points come only from the ledger.
  */
-export async function seedContent(db: Db, demo: DemoCompany): Promise<void> {
+export async function seedContent(db: Executor, demo: DemoCompany): Promise<void> {
   const { companyId, now } = demo;
   for (const [i, banner] of BANNERS.entries()) {
     await createBanner(db, companyId, { ...banner, sort: i, createdAt: now - (BANNERS.length - i) * DAY });

@@ -1,4 +1,4 @@
-import type { Db } from '../database.ts';
+import type { Executor } from '../executor.ts';
 import type { UserRow } from '../schema.ts';
 import { awardSetting, saveReviewerAward } from '../../domain/award-settings.ts';
 import { localDay } from '../../domain/time.ts';
@@ -54,7 +54,7 @@ function generator(seed: number) {
  * confirming and rejecting through the workflow itself, so every figure comes from the ledger
  * the workflow wrote. The newest records still wait for review or confirmation.
  */
-export async function seedHistory(db: Db, demo: DemoCompany): Promise<void> {
+export async function seedHistory(db: Executor, demo: DemoCompany): Promise<void> {
   const rng = generator(20260101 + demo.companyId);
   const users = await db.selectFrom('users').selectAll().where('company_id', '=', demo.companyId).execute();
   const byId = new Map(users.map((u) => [u.id, u]));

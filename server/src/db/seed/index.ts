@@ -1,5 +1,5 @@
 import type { Config } from '../../config.ts';
-import type { Db } from '../database.ts';
+import type { Executor } from '../executor.ts';
 import { seedBase } from './base.ts';
 import { seedContent } from './content.ts';
 import { seedHistory } from './history.ts';
@@ -8,7 +8,7 @@ import type { DemoCompany } from './types.ts';
 export type { DemoCompany, DemoLogin } from './types.ts';
 
 /** Is there any company yet? The demo is seeded only into an empty database. */
-export async function hasCompany(db: Db): Promise<boolean> {
+export async function hasCompany(db: Executor): Promise<boolean> {
   const row = await db.selectFrom('companies').select('id').limit(1).executeTakeFirst();
   return row !== undefined;
 }
@@ -18,7 +18,7 @@ export async function hasCompany(db: Db): Promise<boolean> {
  * History goes through the workflow's own transactions, so the steps run one after another,
  * not inside one transaction.
  */
-export async function seedDemo(db: Db, config: Config, now = Date.now()): Promise<DemoCompany> {
+export async function seedDemo(db: Executor, config: Config, now = Date.now()): Promise<DemoCompany> {
   const demo = await seedBase(db, config, now);
   await seedContent(db, demo);
   await seedHistory(db, demo);

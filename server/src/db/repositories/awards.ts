@@ -1,0 +1,279 @@
+import { sql, type ExpressionBuilder, type Insertable } from 'kysely';
+import type { Executor } from '../executor.ts';
+import type {
+  AwardParticipantTable,
+  AwardRecordRow,
+  AwardRecordTable,
+  AwardState,
+  AwardStepTable,
+  Database,
+} from '../schema.ts';
+
+export async function insertRecord(db: Executor, row: Insertable<AwardRecordTable>): Promise<number> {
+  const inserted = await db.insertInto('award_records').values(row).returning('id').executeTakeFirstOrThrow();
+  return inserted.id;
+}
+
+export async function insertParticipants(
+  db: Executor,
+  rows: readonly Insertable<AwardParticipantTable>[],
+): Promise<void> {
+  if (rows.length === 0) return;
+  await db
+    .insertInto('award_participants')
+    .values([...rows])
+    .execute();
+}
+
+/** The record's pictures, in the order given. */
+export async function insertImages(db: Executor, recordId: number, names: readonly string[]): Promise<void> {
+  if (names.length === 0) return;
+  await db
+    .insertInto('award_images')
+    .values(names.map((url, sort) => ({ record_id: recordId, url, sort })))
+    .execute();
+}
+
+export async function insertStep(db: Executor, row: Insertable<AwardStepTable>): Promise<void> {
+  await db.insertInto('award_steps').values(row).execute();
+}
+
+export function companyRecord(db: Executor, companyId: number, recordId: number): Promise<AwardRecordRow | undefined> {
+  return db
+    .selectFrom('award_records')
+    .selectAll()
+    .where('id', '=', recordId)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+}
+
+export interface StateMove {
+  recordId: number;
+  from: 'review' | 'confirm';
+  to: AwardState;
+  /** The approver whose turn `from` is. */
+  actorId: number;
+  now: number;
+  rejectReason?: string;
+}
+
+/** Moves the record on only if it still waits for this approver; false when another action came first. */
+export async function moveRecordState(db: Executor, move: StateMove): Promise<boolean> {
+  const result = await db
+    .updateTable('award_records')
+    .set({
+      state: move.to,
+      updated_at: move.now,
+      ...(move.rejectReason === undefined ? {} : { reject_reason: move.rejectReason }),
+    })
+    .where('id', '=', move.recordId)
+    .where('state', '=', move.from)
+    .where(move.from === 'review' ? 'reviewer_id' : 'confirmer_id', '=', move.actorId)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export function recordScores(db: Executor, recordId: number) {
+  return db
+    .selectFrom('award_participants')
+    .select(['user_id', 'a_score', 'b_score'])
+    .where('record_id', '=', recordId)
+    .orderBy('id')
+    .execute();
+}
+
+/** A record of the company with the names of its people, its event, and the event's category. */
+export function recordWithNames(db: Executor, companyId: number, recordId: number) {
+  return db
+    .selectFrom('award_records as r')
+    .innerJoin('users as rec', 'rec.id', 'r.recorder_id')
+    .innerJoin('users as sh', 'sh.id', 'r.reviewer_id')
+    .innerJoin('users as fh', 'fh.id', 'r.confirmer_id')
+    .innerJoin('event_library as e', 'e.id', 'r.event_id')
+    .leftJoin('event_library as t', 't.id', 'e.parent_id')
+    .leftJoin('event_library as c', 'c.id', 't.parent_id')
+    .selectAll('r')
+    .select([
+      'rec.name as jlname',
+      'sh.name as shname',
+      'fh.name as fhname',
+      'e.name as event_name',
+      'c.name as category_name',
+    ])
+    .where('r.id', '=', recordId)
+    .where('r.company_id', '=', companyId)
+    .executeTakeFirst();
+}
+
+export function participantsWithNames(db: Executor, recordId: number) {
+  return db
+    .selectFrom('award_participants as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select(['u.id', 'u.name', 'p.a_score', 'p.b_score'])
+    .where('p.record_id', '=', recordId)
+    .orderBy('p.id')
+    .execute();
+}
+
+/** The approvers' actions on the record, newest first. */
+export function approvalSteps(db: Executor, recordId: number) {
+  return db
+    .selectFrom('award_steps as s')
+    .innerJoin('users as u', 'u.id', 's.actor_id')
+    .select(['s.step', 's.action', 's.remark', 's.created_at', 'u.name'])
+    .where('s.record_id', '=', recordId)
+    .where('s.step', 'in', ['review', 'confirm'])
+    .orderBy('s.id', 'desc')
+    .execute();
+}
+
+export function recordImages(db: Executor, recordId: number) {
+  return db.selectFrom('award_images').select('url').where('record_id', '=', recordId).orderBy('sort').execute();
+}
+
+/** 1 waiting for me, 2 handled by me, 3 copied to me, 4 launched and unfinished, 5 launched and finished. */
+export type BacklogType = 1 | 2 | 3 | 4 | 5;
+
+export interface BacklogFilter {
+  companyId: number;
+  userId: number;
+  type: BacklogType;
+  /** Matches the recorder's name or the event's name literally; empty matches all. */
+  search: string;
+}
+
+type Eb = ExpressionBuilder<Database & { r: Database['award_records']; rec: Database['users'] }, 'r' | 'rec'>;
+
+function scope(eb: Eb, type: BacklogType, userId: number) {
+  switch (type) {
+    case 1:
+      return eb.or([
+        eb.and([eb('r.reviewer_id', '=', userId), eb('r.state', '=', 'review')]),
+        eb.and([eb('r.confirmer_id', '=', userId), eb('r.state', '=', 'confirm')]),
+      ]);
+    case 2:
+      return eb.exists(
+        eb
+          .selectFrom('award_steps as s')
+          .select(sql`1`.as('one'))
+          .whereRef('s.record_id', '=', 'r.id')
+          .where('s.actor_id', '=', userId)
+          .where('s.step', 'in', ['review', 'confirm']),
+      );
+    case 3:
+      return eb.exists(
+        eb
+          .selectFrom('award_participants as p')
+          .select(sql`1`.as('one'))
+          .whereRef('p.record_id', '=', 'r.id')
+          .where('p.user_id', '=', userId),
+      );
+    case 4:
+      return eb.and([eb('r.recorder_id', '=', userId), eb('r.state', 'in', ['review', 'confirm'])]);
+    case 5:
+      return eb.and([eb('r.recorder_id', '=', userId), eb('r.state', 'in', ['completed', 'rejected'])]);
+  }
+}
+
+/** LIKE pattern matching the text literally. */
+function contains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function backlog(db: Executor, filter: BacklogFilter) {
+  return db
+    .selectFrom('award_records as r')
+    .innerJoin('users as rec', 'rec.id', 'r.recorder_id')
+    .where('r.company_id', '=', filter.companyId)
+    .where((eb) => scope(eb, filter.type, filter.userId))
+    .$if(filter.search !== '', (qb) =>
+      qb.where((eb) =>
+        eb.or([
+          eb('rec.name', 'like', sql<string>`${contains(filter.search)} escape '\\'`),
+          eb('r.theme', 'like', sql<string>`${contains(filter.search)} escape '\\'`),
+        ]),
+      ),
+    );
+}
+
+export async function backlogCount(db: Executor, filter: BacklogFilter): Promise<number> {
+  const row = await backlog(db, filter)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** A page of the list, newest first, with the names of the record's people and its point sums. */
+export function backlogRows(db: Executor, filter: BacklogFilter, page: { limit: number; offset: number }) {
+  return backlog(db, filter)
+    .innerJoin('users as sh', 'sh.id', 'r.reviewer_id')
+    .innerJoin('users as fh', 'fh.id', 'r.confirmer_id')
+    .select([
+      'r.id',
+      'r.state',
+      'r.hitch_time',
+      'r.theme',
+      'r.created_at',
+      'rec.name as jlname',
+      'sh.name as shname',
+      'fh.name as fhname',
+    ])
+    .select((eb) => [
+      eb
+        .selectFrom('award_participants as p')
+        .select((e) => e.fn.coalesce(e.fn.sum<number>('p.b_score'), sql<number>`0`).as('b'))
+        .whereRef('p.record_id', '=', 'r.id')
+        .as('b_score'),
+      eb
+        .selectFrom('award_participants as p')
+        .select((e) => e.fn.coalesce(e.fn.sum<number>('p.a_score'), sql<number>`0`).as('a'))
+        .whereRef('p.record_id', '=', 'r.id')
+        .as('a_score'),
+      eb
+        .selectFrom('award_participants as p')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('p.record_id', '=', 'r.id')
+        .as('people'),
+    ])
+    .orderBy('r.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+/** Absolute B points of the completed records the user recorded with an event date in [from, to]. */
+export async function recordedBPoints(
+  db: Executor,
+  companyId: number,
+  recorderId: number,
+  from: string,
+  to: string,
+): Promise<number> {
+  const row = await db
+    .selectFrom('award_records as r')
+    .innerJoin('award_participants as p', 'p.record_id', 'r.id')
+    .select(sql<number>`coalesce(sum(abs(p.b_score)), 0)`.as('total'))
+    .where('r.recorder_id', '=', recorderId)
+    .where('r.company_id', '=', companyId)
+    .where('r.state', '=', 'completed')
+    .where('r.hitch_time', '>=', from)
+    .where('r.hitch_time', '<=', to)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+}
+
+/** Records in the state that wait for this approver in the given role. */
+export async function waitingCount(
+  db: Executor,
+  approver: 'reviewer_id' | 'confirmer_id',
+  userId: number,
+  state: 'review' | 'confirm',
+): Promise<number> {
+  const row = await db
+    .selectFrom('award_records')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(approver, '=', userId)
+    .where('state', '=', state)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -1,0 +1,34 @@
+import type { Executor } from '../executor.ts';
+
+export async function insertCompany(db: Executor, name: string, timeZone: string, now: number): Promise<number> {
+  const row = await db
+    .insertInto('companies')
+    .values({ name, time_zone: timeZone, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function insertDepartment(
+  db: Executor,
+  row: { company_id: number; name: string; parent_id: number | null; sort: number },
+): Promise<number> {
+  const inserted = await db.insertInto('departments').values(row).returning('id').executeTakeFirstOrThrow();
+  return inserted.id;
+}
+
+export async function departmentName(db: Executor, deptId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('departments').select('name').where('id', '=', deptId).executeTakeFirst();
+  return row?.name;
+}
+
+/** The company's departments with their default approvers, in sort order. */
+export function companyDepartments(db: Executor, companyId: number) {
+  return db
+    .selectFrom('departments')
+    .select(['id', 'parent_id', 'name', 'reviewer_id', 'confirmer_id'])
+    .where('company_id', '=', companyId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}

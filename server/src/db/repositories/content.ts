@@ -1,0 +1,73 @@
+import type { Insertable } from 'kysely';
+import type { Executor } from '../executor.ts';
+import type { AnnouncementTable, BannerTable, PlatformNoticeTable } from '../schema-content.ts';
+
+export function activeBanners(db: Executor, companyId: number) {
+  return db
+    .selectFrom('banners')
+    .select(['id', 'img', 'name'])
+    .where('company_id', '=', companyId)
+    .where('active', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+export function activeBanner(db: Executor, companyId: number, bannerId: number) {
+  return db
+    .selectFrom('banners')
+    .select(['id', 'img', 'name', 'details', 'created_at'])
+    .where('id', '=', bannerId)
+    .where('company_id', '=', companyId)
+    .where('active', '=', 1)
+    .executeTakeFirst();
+}
+
+/** Newest first. */
+export function announcements(db: Executor, companyId: number, page: { limit: number; offset: number }) {
+  return db
+    .selectFrom('announcements')
+    .select(['id', 'title', 'details', 'img', 'created_at'])
+    .where('company_id', '=', companyId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+export async function announcementCount(db: Executor, companyId: number): Promise<number> {
+  const row = await db
+    .selectFrom('announcements')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('company_id', '=', companyId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Newest first. */
+export function platformNotices(db: Executor, page: { limit: number; offset: number }) {
+  return db
+    .selectFrom('platform_notices')
+    .select(['id', 'title', 'details', 'img', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+export async function insertAnnouncement(db: Executor, row: Insertable<AnnouncementTable>): Promise<number> {
+  const inserted = await db.insertInto('announcements').values(row).returning('id').executeTakeFirstOrThrow();
+  return inserted.id;
+}
+
+export async function insertPlatformNotice(db: Executor, row: Insertable<PlatformNoticeTable>): Promise<number> {
+  const inserted = await db.insertInto('platform_notices').values(row).returning('id').executeTakeFirstOrThrow();
+  return inserted.id;
+}
+
+export async function insertBanner(db: Executor, row: Insertable<BannerTable>): Promise<number> {
+  const inserted = await db.insertInto('banners').values(row).returning('id').executeTakeFirstOrThrow();
+  return inserted.id;
+}

@@ -1,0 +1,32 @@
+import type { Insertable } from 'kysely';
+import type { Executor } from '../executor.ts';
+import type { EventLibraryTable } from '../schema.ts';
+
+export async function insertEvent(db: Executor, row: Insertable<EventLibraryTable>): Promise<number> {
+  const inserted = await db.insertInto('event_library').values(row).returning('id').executeTakeFirstOrThrow();
+  return inserted.id;
+}
+
+/** An event (level 3) of the company with the name of its type. */
+export function companyEvent(db: Executor, companyId: number, eventId: number) {
+  return db
+    .selectFrom('event_library as e')
+    .leftJoin('event_library as t', 't.id', 'e.parent_id')
+    .select(['e.id', 'e.name', 't.name as type_name'])
+    .where('e.id', '=', eventId)
+    .where('e.company_id', '=', companyId)
+    .where('e.level', '=', 3)
+    .executeTakeFirst();
+}
+
+/** The whole library of the company: categories first, then types, then events. */
+export function companyEventLibrary(db: Executor, companyId: number) {
+  return db
+    .selectFrom('event_library')
+    .select(['id', 'parent_id', 'level', 'name', 'a_begin', 'a_end', 'b_begin', 'b_end'])
+    .where('company_id', '=', companyId)
+    .orderBy('level')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}

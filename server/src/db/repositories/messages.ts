@@ -1,0 +1,88 @@
+import type { Insertable } from 'kysely';
+import type { Executor } from '../executor.ts';
+import type { MessageTable } from '../schema.ts';
+
+export async function insertMessages(db: Executor, rows: readonly Insertable<MessageTable>[]): Promise<void> {
+  if (rows.length === 0) return;
+  await db
+    .insertInto('messages')
+    .values([...rows])
+    .execute();
+}
+
+/** How many of the user's messages of each kind are in the state. */
+export function countsByKind(db: Executor, userId: number, state: number) {
+  return db
+    .selectFrom('messages')
+    .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('user_id', '=', userId)
+    .where('state', '=', state)
+    .groupBy('kind')
+    .execute();
+}
+
+export function latestOfKind(db: Executor, userId: number, kind: number) {
+  return db
+    .selectFrom('messages')
+    .select(['title', 'created_at'])
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** Newest first. */
+export function messagesOfKind(db: Executor, userId: number, kind: number, page: { limit: number; offset: number }) {
+  return db
+    .selectFrom('messages')
+    .select(['id', 'kind', 'title', 'content', 'state', 'created_at'])
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+export async function countOfKind(db: Executor, userId: number, kind: number): Promise<number> {
+  const row = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Moves the user's messages of a kind from one state to another; returns how many moved. */
+export async function setKindState(
+  db: Executor,
+  userId: number,
+  kind: number,
+  from: number,
+  to: number,
+): Promise<number> {
+  const result = await db
+    .updateTable('messages')
+    .set({ state: to })
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('state', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** A message of the user; anyone else's is not found. */
+export function ownMessage(db: Executor, userId: number, messageId: number) {
+  return db
+    .selectFrom('messages')
+    .select(['id', 'company_id', 'kind', 'record_id'])
+    .where('id', '=', messageId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function setMessageState(db: Executor, messageId: number, state: number): Promise<void> {
+  await db.updateTable('messages').set({ state }).where('id', '=', messageId).execute();
+}

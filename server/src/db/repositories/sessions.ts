@@ -1,0 +1,30 @@
+import type { Insertable } from 'kysely';
+import type { Executor } from '../executor.ts';
+import type { SessionTable } from '../schema.ts';
+
+export async function insertSession(db: Executor, row: Insertable<SessionTable>): Promise<void> {
+  await db.insertInto('sessions').values(row).execute();
+}
+
+/** The session of a token hash with its user and the company's time zone, live or not. */
+export function sessionByTokenHash(db: Executor, tokenHash: string) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .innerJoin('companies', 'companies.id', 'users.company_id')
+    .selectAll('users')
+    .select(['sessions.id as session_id', 'sessions.expires_at', 'sessions.revoked_at', 'companies.time_zone'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+/** Ends the user's open sessions; returns how many. */
+export async function revokeUserSessions(db: Executor, userId: number, now: number): Promise<number> {
+  const result = await db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}

@@ -1,0 +1,35 @@
+import type { Executor } from '../executor.ts';
+
+/** Makes the company's settings row when it has none yet. */
+export async function ensureCompanySettings(db: Executor, companyId: number, now: number): Promise<void> {
+  await db
+    .insertInto('company_settings')
+    .values({ company_id: companyId, updated_at: now })
+    .onConflict((oc) => oc.column('company_id').doNothing())
+    .execute();
+}
+
+export function companySettings(db: Executor, companyId: number) {
+  return db
+    .selectFrom('company_settings')
+    .select(['id', 'company_id', 'reviewer_award'])
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+}
+
+/** Sets the reviewer award of the company's settings row `settingId`; false when the company has no such row. */
+export async function setReviewerAward(
+  db: Executor,
+  companyId: number,
+  settingId: number,
+  bScore: number,
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('company_settings')
+    .set({ reviewer_award: bScore, updated_at: now })
+    .where('id', '=', settingId)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
