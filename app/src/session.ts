@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import { TOKEN_HEADER } from '@tallora/protocol';
 import { api } from '@/http/api.ts';
+import type { ApiResponse } from '@/http/request.ts';
 import { cache, StorageKeys, storedUser, TOKEN } from '@/store/cache.ts';
 import { useAppStore } from '@/store/index.ts';
-import { clearStorageSync, getStorageSync, hasStorageKey } from '@/platform/storage.ts';
+import { clearStorageSync, getStorageSync, hasStorageKey, setStorageSync } from '@/platform/storage.ts';
 import {
   getClientId,
   getClientIdSync,
@@ -63,6 +64,19 @@ export function onLaunch(): void {
   onMessageReceived(routePush);
 }
 
+/**
+ * Keeps the session a login reply opened: the user record, the token of the reply's header and,
+ * from the login page, the password for the silent re-login. Answers whether the reply opened one.
+ */
+export function completeLogin(res: ApiResponse, password?: string): boolean {
+  const token = res.header[TOKEN_HEADER] ?? '';
+  if (!token) return false;
+  useAppStore().login((res.data?.data as object | undefined) ?? {});
+  cache.updateCache(TOKEN, token);
+  if (password !== undefined) setStorageSync(StorageKeys.PASSWORD, password);
+  return true;
+}
+
 /** Logs the stored user in again with the saved password; the answer decides whether the session stays. */
 export async function silentLogin(withDevice: boolean): Promise<boolean | null> {
   const user = storedUser();
@@ -79,12 +93,7 @@ export async function silentLogin(withDevice: boolean): Promise<boolean | null> 
   } catch {
     return null;
   }
-  const token = res.header[TOKEN_HEADER] ?? '';
-  if (token) {
-    useAppStore().login((res.data?.data as object | undefined) ?? {});
-    cache.updateCache(TOKEN, token);
-    return true;
-  }
+  if (completeLogin(res)) return true;
   clearStorageSync();
   return false;
 }
