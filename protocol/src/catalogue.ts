@@ -84,9 +84,5 @@ export const catalogue = [
 
 export type CatalogueName = (typeof catalogue)[number]['name'];
 
-export const catalogueByName: Readonly<Record<CatalogueName, CatalogueEntry>> = Object.fromEntries(
-  catalogue.map((entry) => [entry.name, entry]),
-) as Record<CatalogueName, CatalogueEntry>;
-
 /** Entries the backend serves: every one but the external feed. */
 export const servedEntries: readonly CatalogueEntry[] = catalogue.filter((entry: CatalogueEntry) => !entry.external);

@@ -7,6 +7,14 @@ export interface Envelope<T = unknown> {
   state?: string;
 }
 
+/** One page of a list, with the total across pages. */
+export interface ListPage<T> {
+  list: T[];
+  totalRow: number;
+  pageNumber: number;
+  pageSize: number;
+}
+
 /** Codes both sides agree on. Areas may add their own non-zero codes. */
 export const Codes = {
   OK: 0,
