@@ -5,13 +5,13 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { Codes, Messages, TOKEN_HEADER, servedEntries, type CatalogueEntry, type Envelope } from '@tallora/protocol';
+import { Codes, Messages, servedEntries, type CatalogueEntry, type Envelope } from '@tallora/protocol';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import type { Executor } from './db/executor.ts';
-import { findSession } from './auth/sessions.ts';
+import { sessionHook, sessionOf } from './auth/session-hook.ts';
 import { Refusal } from './domain/errors.ts';
-import type { RouteDef, Services, Session } from './routes/define.ts';
+import type { RouteDef, Services } from './routes/define.ts';
 import { allRoutes } from './routes/index.ts';
 import { registerUploads } from './routes/uploads.ts';
 
@@ -25,9 +25,6 @@ export interface AppOptions {
 }
 
 declare module 'fastify' {
-  interface FastifyRequest {
-    session: Session | null;
-  }
   interface FastifyInstance {
     services: Services;
   }
@@ -80,9 +77,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(500).send(envelope(Codes.SERVER_ERROR, Messages.SERVER_ERROR));
   });
 
-  registerCatalogue(app, options.routes ?? allRoutes, services);
   await mkdir(config.uploadDir, { recursive: true });
-  registerUploads(app, services);
+  // The API in a scope of its own, so the session hook stays off the app's pages and the stored pictures.
+  await app.register(async (api) => {
+    api.addHook('onRequest', sessionHook(db, services.now));
+    registerCatalogue(api, options.routes ?? allRoutes, services);
+    registerUploads(api, services);
+  });
   await app.register(fastifyStatic, {
     root: config.uploadDir,
     prefix: '/uploads/',
@@ -126,6 +127,8 @@ function registerCatalogue(app: FastifyInstance, routes: RouteDef[], services: S
     app.route({
       method: first.method,
       url: first.path,
+      // An entry that is not built answers "not open" to anyone, as it always has.
+      config: { open: def ? def.open === true : true },
       handler: def
         ? (request, reply) => runRoute(def, request, reply, services)
         : async () => envelope(Codes.NOT_OPEN, Messages.NOT_OPEN),
@@ -139,16 +142,7 @@ async function runRoute(
   reply: FastifyReply,
   services: Services,
 ): Promise<Envelope> {
-  const token = String(request.headers[TOKEN_HEADER] ?? '');
-  let session: Session | null = null;
-  if (token) {
-    const found = await findSession(services.db, token, services.now());
-    if (found.ok) session = found.session;
-    else if (!def.open) return envelope(found.expired ? Codes.SESSION_EXPIRED : Codes.NO_SESSION, Messages.RELOGIN);
-  }
-  if (!def.open && !session) return envelope(Codes.NO_SESSION, Messages.RELOGIN);
-  request.session = session;
-
+  const session = def.open ? request.session : sessionOf(request);
   const raw = request.method === 'GET' ? request.query : request.body;
   const parsed = def.fields.safeParse(flatten(raw));
   if (!parsed.success) {

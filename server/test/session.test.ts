@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Codes } from '@tallora/protocol';
+import { Codes, TOKEN_HEADER } from '@tallora/protocol';
 import { revokeUserSessions } from '../src/auth/sessions.ts';
 import { closeServer, testServer, type TestServer } from './helpers.ts';
 
@@ -49,5 +49,32 @@ describe('the session hook', () => {
   it('does not hold a stale token against the open routes', async () => {
     const reply = await server.call('POST', '/api/getZc', {}, 'stale-token');
     expect(reply.code).toBe(0);
+  });
+
+  it('refuses the upload with 4004 or 4005 like every other route', async () => {
+    const token = await server.login('13800000001');
+    const upload = (header: string) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url: '/api/imgUpload',
+          headers: { [TOKEN_HEADER]: header, 'content-type': 'multipart/form-data; boundary=x' },
+          payload: '--x--\r\n',
+        })
+        .then((res) => res.json());
+    expect(await upload('')).toEqual(relogin(Codes.NO_SESSION));
+    server.clock.now += 3600_000 + 1;
+    expect(await upload(token)).toEqual(relogin(Codes.SESSION_EXPIRED));
+    server.clock.now -= 3600_000 + 1;
+  });
+
+  it('refuses a request without a session before reading its body', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/queryHome',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `pad=${'x'.repeat(2 * 1024 * 1024)}`,
+    });
+    expect(res.json()).toEqual(relogin(Codes.NO_SESSION));
   });
 });

@@ -1,18 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { Codes, Messages, TOKEN_HEADER, type Envelope } from '@tallora/protocol';
-import { findSession } from '../auth/sessions.ts';
+import { Codes, type Envelope } from '@tallora/protocol';
+import { sessionOf } from '../auth/session-hook.ts';
 import { MAX_IMAGE_BYTES, imageKind, imageUrl, storeImage } from '../domain/uploads.ts';
 import type { Services } from './define.ts';
 
 const refuse = (msg: string): Envelope => ({ code: Codes.INVALID, msg });
 
-/** The picture upload, outside the catalogue: one PNG, JPEG, WebP or GIF of at most 10 MB. */
+/** The picture upload, outside the catalogue: one PNG, JPEG, WebP or GIF of at most 10 MB. Needs a session. */
 export function registerUploads(app: FastifyInstance, services: Services): void {
   app.post('/api/imgUpload', async (request): Promise<Envelope> => {
-    const token = String(request.headers[TOKEN_HEADER] ?? '');
-    const found = await findSession(services.db, token, services.now());
-    if (!found.ok) return { code: found.expired ? Codes.SESSION_EXPIRED : Codes.NO_SESSION, msg: Messages.RELOGIN };
-
+    const session = sessionOf(request);
     if (!request.isMultipart()) return refuse('请以表单文件上传图片');
     let bytes: Buffer;
     try {
@@ -30,14 +27,7 @@ export function registerUploads(app: FastifyInstance, services: Services): void 
     const kind = imageKind(bytes);
     if (!kind) return refuse('只能上传PNG、JPEG、WebP或GIF图片');
 
-    const name = await storeImage(
-      services.db,
-      services.config.uploadDir,
-      found.session.user,
-      bytes,
-      kind,
-      services.now(),
-    );
+    const name = await storeImage(services.db, services.config.uploadDir, session.user, bytes, kind, services.now());
     return { code: Codes.UPLOAD_OK, msg: '上传成功', data: { images: [{ url: imageUrl(name) }] } };
   });
 }
