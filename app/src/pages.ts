@@ -1,12 +1,13 @@
 import type { Component } from 'vue';
 import type { PageDef } from './platform/router.ts';
 import type { TabItem } from './platform/RouterView.vue';
+import { ACCENT_COLOR } from './styles/colors.ts';
 
 export { appConfig } from './app-config.ts';
 
 export const tabBar = {
   color: '#959596',
-  selectedColor: '#5CC9FA',
+  selectedColor: ACCENT_COLOR,
   backgroundColor: '#FFFFFF',
   list: [
     { path: '/pages/tab/index', text: '首页', icon: '/static/tab/index.png', selectedIcon: '/static/tab/index_on.png' },
