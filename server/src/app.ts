@@ -149,7 +149,7 @@ async function runRoute(
     return envelope(Codes.INVALID, parsed.error.issues[0]?.message ?? '请求参数错误');
   }
   // Handler types are checked where each route is defined.
-  return (def.handle as (ctx: unknown) => Promise<Envelope>)({
+  return def.handle({
     ...services,
     fields: parsed.data,
     request,

@@ -1,4 +1,5 @@
 import type { Executor } from '../db/executor.ts';
+import type { AuditEntry, AwardDetails } from '@tallora/protocol';
 import type { UserRow } from '../db/schema.ts';
 import { approvalSteps, participantsWithNames, recordImages, recordWithNames } from '../db/repositories/awards.ts';
 import { notFound } from './errors.ts';
@@ -7,42 +8,6 @@ import { STATE_TEXT, STEP_TEXT } from './workflow.ts';
 import { localDateTime } from './time.ts';
 import { shownTime } from './shown-time.ts';
 import { imageUrl } from './uploads.ts';
-
-export interface AuditEntry {
-  /** 1 passed, 2 rejected, 0 still waiting for the approver. */
-  state: 0 | 1 | 2;
-  create_time: string;
-  audit_type: 1 | 2;
-  name: string;
-  content: string;
-}
-
-export interface AwardDetails {
-  event: {
-    id: number;
-    hitch_time: string;
-    theme: string;
-    describe: string;
-    a_scroe: number;
-    b_scroe: number;
-    eventnum: number;
-    sumuser: number;
-    jlname: string;
-    shname: string;
-    fhname: string;
-    create_time: string;
-    shstate: string;
-    statename: string;
-    reject_reason: string;
-    images: string[];
-  };
-  eventInfo: {
-    eventinfo: { id: number; name: string; typename: string; bqname: string; ticket: number };
-    userlist: { id: number; name: string; b_score: number; a_score: number }[];
-  };
-  /** Approvers' actions, newest first; the submission itself is `event.create_time`. */
-  infoAudit: AuditEntry[];
-}
 
 export interface DetailOptions {
   /** Times with seconds, or to the minute as the message centre shows its times. */

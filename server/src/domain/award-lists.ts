@@ -1,28 +1,11 @@
 import type { Executor } from '../db/executor.ts';
-import type { AwardState, UserRow } from '../db/schema.ts';
+import type { BacklogItem } from '@tallora/protocol';
+import type { UserRow } from '../db/schema.ts';
 import { backlogCount, backlogRows, type BacklogType } from '../db/repositories/awards.ts';
 import { STATE_TEXT, STEP_TEXT } from './workflow.ts';
 import { localDateTime } from './time.ts';
 
 export type { BacklogType };
-
-/** A record as the to-do and launched lists show it. */
-export interface BacklogItem {
-  id: number;
-  state: AwardState;
-  shstate: string;
-  statename: string;
-  hitch_time: string;
-  theme: string;
-  jlname: string;
-  shname: string;
-  fhname: string;
-  b_score: number;
-  a_score: number;
-  events: number;
-  people: number;
-  create_time: string;
-}
 
 export interface BacklogQuery {
   type: BacklogType;

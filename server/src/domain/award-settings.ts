@@ -1,17 +1,9 @@
 import { Codes } from '@tallora/protocol';
 import type { Executor } from '../db/executor.ts';
+import type { AwardSettingRecord } from '@tallora/protocol';
 import type { UserRow } from '../db/schema.ts';
 import { companySettings, ensureCompanySettings, setReviewerAward } from '../db/repositories/settings.ts';
 import { Refusal, notFound } from './errors.ts';
-
-export interface AwardSettingRecord {
-  id: number;
-  company_id: number;
-  /** B points per record reviewed; 0 is off. */
-  b_score: number;
-}
-
-export const MAX_REVIEWER_AWARD = 1000;
 
 /** The company's setting row, made on first read so the page always has an `id` to save against. */
 export async function awardSetting(db: Executor, companyId: number, now: number): Promise<AwardSettingRecord> {

@@ -1,28 +1,10 @@
 import type { Executor } from '../db/executor.ts';
+import type { BannerItem, BannerRecord, NoticeRecord } from '@tallora/protocol';
 import * as content from '../db/repositories/content.ts';
 import { notFound } from './errors.ts';
 import { pageOffset, shownTime, type PageRequest } from './shown-time.ts';
 
 /** Banners, company announcements and platform notices, as the app reads them. */
-
-export interface BannerItem {
-  id: number;
-  img: string;
-  name: string;
-}
-
-export interface BannerRecord extends BannerItem {
-  create_time: string;
-  details: string;
-}
-
-export interface NoticeRecord {
-  id: number;
-  title: string;
-  create_time: string;
-  details: string;
-  img: string;
-}
 
 export function activeBanners(db: Executor, companyId: number): Promise<BannerItem[]> {
   return content.activeBanners(db, companyId);

@@ -1,29 +1,12 @@
 import type { Executor } from '../db/executor.ts';
+import type { HomeRecord } from '@tallora/protocol';
 import type { UserRow } from '../db/schema.ts';
 import { recordedBPoints, waitingCount } from '../db/repositories/awards.ts';
 import { departmentName } from '../db/repositories/companies.ts';
-import {
-  activeBanners,
-  latestAnnouncements,
-  platformNoticePage,
-  type BannerItem,
-  type NoticeRecord,
-} from './content.ts';
+import { activeBanners, latestAnnouncements, platformNoticePage } from './content.ts';
 import { periodTotal } from './ledger.ts';
-import { latestPoints, type BulletinEntry } from './points.ts';
+import { latestPoints } from './points.ts';
 import { localMonth, monthRange } from './time.ts';
-
-export interface HomeRecord {
-  deptname: string;
-  b_score: number;
-  award: number;
-  num: number;
-  role: boolean;
-  banner: BannerItem[];
-  integral: BulletinEntry[];
-  notice: NoticeRecord[];
-  noticePt: NoticeRecord[];
-}
 
 const TICKER_SIZE = 10;
 const LATEST = { pageNumber: 1, pageSize: 3 };

@@ -1,13 +1,14 @@
 import type { Executor } from '../db/executor.ts';
+import { MESSAGE_KINDS, type ApprovalDetail, type KindLine, type MessageItem } from '@tallora/protocol';
 import * as messages from '../db/repositories/messages.ts';
 import type { MessageKind } from '../db/schema.ts';
 import { notFound } from './errors.ts';
 import { pageOffset, shownTime, type PageRequest } from './shown-time.ts';
-import { loadAwardDetails, type AuditEntry, type AwardDetails } from './award-details.ts';
+import { loadAwardDetails } from './award-details.ts';
+
+export type { ApprovalDetail };
 
 /** The user's own messages: reading them, marking them read, and what an approval message is about. */
-
-export const MESSAGE_KINDS: readonly MessageKind[] = [1, 4, 6, 7];
 
 const KIND_NAMES: Record<MessageKind, string> = {
   1: '积分消息',
@@ -18,14 +19,6 @@ const KIND_NAMES: Record<MessageKind, string> = {
 
 const UNREAD = 2;
 const READ = 1;
-
-export interface KindLine {
-  type: MessageKind;
-  name: string;
-  num: number;
-  create_time: string;
-  title: string;
-}
 
 /** One line per kind, with its unread count and its latest message. */
 export async function kindLines(db: Executor, userId: number, timeZone: string): Promise<KindLine[]> {
@@ -42,15 +35,6 @@ export async function kindLines(db: Executor, userId: number, timeZone: string):
     });
   }
   return lines;
-}
-
-export interface MessageItem {
-  id: number;
-  type: number;
-  date: string;
-  state: number;
-  title: string;
-  details: string[];
 }
 
 export async function kindPage(
@@ -100,15 +84,6 @@ const EVENT_FIELDS = [
   'fhname',
   'create_time',
 ] as const;
-
-export interface ApprovalDetail {
-  event: Pick<AwardDetails['event'], (typeof EVENT_FIELDS)[number]>;
-  eventInfo: {
-    eventinfo: { describe: string; name: string; typename: string; ticket: number };
-    userlist: Pick<AwardDetails['eventInfo']['userlist'][number], 'name' | 'a_score' | 'b_score'>[];
-  };
-  infoAudit: Omit<AuditEntry, 'content'>[];
-}
 
 /**
  * The record an approval message is about, for the message's owner only.

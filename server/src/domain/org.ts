@@ -1,12 +1,9 @@
 import type { Executor } from '../db/executor.ts';
+import type { ApproverEntry, DefaultApprover, DeptNode, EventNode } from '@tallora/protocol';
 import type { UserRow } from '../db/schema.ts';
 import { companyDepartments } from '../db/repositories/companies.ts';
 import { companyEventLibrary } from '../db/repositories/events.ts';
 import { enabledApprovers, enabledPeople, enabledUsersAmong } from '../db/repositories/users.ts';
-
-/** A department of the member tree, or a person in it. */
-export type DeptNode =
-  { id: string; name: string; children: DeptNode[] } | { id: number; name: string; user: true; deptname: string };
 
 /**
  * Departments and their people, sub-departments before people, in sort order.
@@ -29,19 +26,6 @@ export async function departmentTree(db: Executor, companyId: number): Promise<D
     dept?.children.push({ id: p.id, name: p.name, user: true, deptname: dept.name });
   }
   return roots;
-}
-
-export interface EventNode {
-  id: number;
-  name: string;
-  /** False on categories and types, so the picker refuses them as a choice. */
-  event: boolean;
-  children?: EventNode[];
-  event_type_id?: number;
-  a_begin?: number;
-  a_end?: number;
-  b_begin?: number;
-  b_end?: number;
 }
 
 /** The event library: categories, their types, and the events of each type. */
@@ -78,14 +62,6 @@ export async function eventTree(db: Executor, companyId: number): Promise<EventN
   return roots;
 }
 
-export interface ApproverEntry {
-  id: number;
-  name: string;
-  deptname: string;
-  /** 1 marks the person this user chose last time. */
-  last_choose: 0 | 1;
-}
-
 /**
  * The people who may review or confirm. `which` narrows the last-chosen mark to the reviewer
  * or the confirmer; without it both of the user's last choices are marked.
@@ -104,14 +80,6 @@ export async function approverList(
         : [user.last_reviewer_id, user.last_confirmer_id],
   );
   return rows.map((r) => ({ ...r, last_choose: last.has(r.id) ? 1 : 0 }));
-}
-
-export interface DefaultApprover {
-  id: number;
-  name: string;
-  phone: string;
-  /** 1 the reviewer, 2 the confirmer. */
-  type: 1 | 2;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Executor } from '../db/executor.ts';
+import type { BulletinEntry, PointRecord, ScoreSummary, Side, TypeShare } from '@tallora/protocol';
 import type { LedgerSource } from '../db/schema.ts';
 import { latestCompanyRows, sideByType, sideCount, sideRows, type SideFilter } from '../db/repositories/ledger.ts';
 import { lifetimeTotal, periodTotal } from './ledger.ts';
@@ -7,29 +8,9 @@ import { monthRange } from './time.ts';
 
 /** The user's own points, read from the ledger and its kept totals. B points unless named otherwise. */
 
-/** 1 the awards (points gained), 2 the deductions (points lost). */
-export type Side = 1 | 2;
-
-export interface ScoreSummary {
-  sumscore: number;
-  Monthscore: number;
-  award: number;
-  deduct: number;
-}
-
 export async function scoreSummary(db: Executor, userId: number, month: string): Promise<ScoreSummary> {
   const [all, inMonth] = await Promise.all([lifetimeTotal(db, userId, 'B'), periodTotal(db, userId, 'B', month)]);
   return { sumscore: all, Monthscore: inMonth.total, award: inMonth.plus, deduct: inMonth.minus };
-}
-
-export interface PointRecord {
-  id: number;
-  theme: string;
-  typename: string;
-  type: Side;
-  b_score: number;
-  hitch_time: string;
-  event_in_id: number;
 }
 
 function monthSide(userId: number, month: string, side: Side): SideFilter {
@@ -61,13 +42,6 @@ export async function scorePage(
   };
 }
 
-export interface TypeShare {
-  typename: string;
-  b_score: number;
-  /** Share of the side's total, 0 to 1. */
-  ratio: number;
-}
-
 /** The side's points of the month grouped by event type, largest first. */
 export async function scoreByType(db: Executor, userId: number, month: string, side: Side): Promise<TypeShare[]> {
   const rows = await sideByType(db, monthSide(userId, month, side));
@@ -95,17 +69,6 @@ const SOURCE_NAMES: Record<LedgerSource, string> = {
 /** What to call a ledger row that carries no subject or type of its own. */
 export function sourceName(source: string): string {
   return SOURCE_NAMES[source as LedgerSource] ?? '其他';
-}
-
-export interface BulletinEntry {
-  id: number;
-  create_time: string;
-  name: string;
-  eventname: string;
-  /** A single space when there is nothing to add after the event. */
-  title: string;
-  a_score: number;
-  b_score: number;
 }
 
 /** The company's latest credited points, newest first: one entry per ledger row. */

@@ -57,15 +57,6 @@ export function localDateTime(ms: number, timeZone: string): string {
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
 }
 
-export const MONTH_RE = /^\d{4}-(0[1-9]|1[0-2])$/;
-export const DAY_RE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
-
-export function isDay(text: string): boolean {
-  if (!DAY_RE.test(text)) return false;
-  const d = new Date(`${text}T00:00:00Z`);
-  return d.toISOString().slice(0, 10) === text;
-}
-
 /** First and last day of a month, for range queries over YYYY-MM-DD texts. */
 export function monthRange(month: string): { from: string; to: string } {
   return { from: `${month}-01`, to: `${month}-31` };

@@ -1,5 +1,6 @@
 import type { UserRecord } from '@tallora/protocol';
 import type { Executor } from '../db/executor.ts';
+import type { RoleRecord } from '@tallora/protocol';
 import type { UserRow } from '../db/schema.ts';
 import { departmentName } from '../db/repositories/companies.ts';
 
@@ -21,13 +22,6 @@ export async function userRecord(db: Executor, user: UserRow): Promise<UserRecor
     jkrole: { a_score: user.a_limit, b_score: user.b_limit },
     fixed: [],
   };
-}
-
-export interface RoleRecord {
-  admin: boolean;
-  superadmin: boolean;
-  clocking: boolean;
-  award: boolean;
 }
 
 export function roleRecord(user: UserRow): RoleRecord {

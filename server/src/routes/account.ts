@@ -1,5 +1,4 @@
 import { TOKEN_HEADER, compareVersion } from '@tallora/protocol';
-import { z } from 'zod';
 import { openSession } from '../auth/sessions.ts';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
 import { RateLimiter } from '../auth/rate-limit.ts';
@@ -7,7 +6,7 @@ import { Codes } from '@tallora/protocol';
 import { roleRecord, userRecord } from '../domain/users.ts';
 import { rememberPushClient, userForLogin } from '../domain/account.ts';
 import { agreementSettings, appVersionOf } from '../domain/platform.ts';
-import { f, fields, noFields, ok, openRoute, route, type RouteDef } from './define.ts';
+import { ok, openRoute, route, type RouteDef } from './define.ts';
 
 const LOGIN_WINDOW_MS = 15 * 60_000;
 const REFUSED = '账号或密码错误';
@@ -17,16 +16,6 @@ const limiters = new WeakMap<object, { byPhone: RateLimiter; byAddress: RateLimi
 
 const login = openRoute({
   name: 'GetLogin',
-  fields: fields({
-    username: z
-      .string({ message: '请填写手机号' })
-      .trim()
-      .min(1, { message: '请填写手机号' })
-      .max(32, { message: '账号过长' }),
-    password: z.string({ message: '请填写密码' }).min(1, { message: '请填写密码' }).max(128, { message: '密码过长' }),
-    clientid: f.optionalText(200, '推送标识'),
-    system_model: f.optionalText(20, '系统'),
-  }),
   async handle({ fields: input, db, config, now, request, reply }) {
     let limits = limiters.get(config);
     if (!limits) {
@@ -57,7 +46,6 @@ const login = openRoute({
 
 const agreement = openRoute({
   name: 'getZc',
-  fields: fields({ version: f.optionalText(20), system: f.optionalText(20) }),
   async handle({ db }) {
     const settings = await agreementSettings(db);
     // is_open 0 shows the registration link; anything else hides it.
@@ -67,10 +55,6 @@ const agreement = openRoute({
 
 const upgrade = openRoute({
   name: 'updateApp',
-  fields: fields({
-    sign: z.enum(['android', 'ios'], { message: '平台无效' }),
-    version: z.string({ message: '版本号无效' }).regex(/^\d{1,4}(\.\d{1,4}){0,3}$/, { message: '版本号无效' }),
-  }),
   async handle({ fields: input, db }) {
     const row = await appVersionOf(db, input.sign);
     const due = row ? compareVersion(input.version, row.min_supported) > 0 : false;
@@ -80,7 +64,6 @@ const upgrade = openRoute({
 
 const roles = route({
   name: 'queryRole',
-  fields: noFields,
   handle: ({ session }) => ok({ role: roleRecord(session.user) }),
 });
 

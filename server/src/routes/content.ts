@@ -1,20 +1,17 @@
 import { announcementPage, bannerById, platformNoticePage } from '../domain/content.ts';
 import { latestPoints } from '../domain/points.ts';
-import { f, fields, ok, route, type RouteDef } from './define.ts';
+import { ok, route, type RouteDef } from './define.ts';
 
 // List requests also carry `company_id`; the session's company is used instead.
-const paging = fields({ pageNumber: f.page(), pageSize: f.pageSize() });
 
 const banner = route({
   name: 'byBanner',
-  fields: fields({ id: f.id('轮播图') }),
   handle: async ({ db, session, fields: input }) =>
     ok({ banner: await bannerById(db, session.companyId, input.id, session.timeZone) }),
 });
 
 const announcements = route({
   name: 'queryNotice',
-  fields: paging,
   handle: async ({ db, session, fields: page }) => {
     const { list, totalRow } = await announcementPage(db, session.companyId, page, session.timeZone);
     return ok({ notice: { list, totalRow, pageNumber: page.pageNumber, pageSize: page.pageSize } });
@@ -23,13 +20,11 @@ const announcements = route({
 
 const platformNotices = route({
   name: 'queryNoticePt',
-  fields: paging,
   handle: async ({ db, session, fields: page }) => ok({ notice: await platformNoticePage(db, page, session.timeZone) }),
 });
 
 const bulletin = route({
   name: 'QueryIntegral',
-  fields: paging,
   handle: async ({ db, session, fields: page }) => {
     const list = await latestPoints(db, session.companyId, session.timeZone, page);
     return ok({ integral: { list, pageNumber: page.pageNumber, pageSize: page.pageSize } });

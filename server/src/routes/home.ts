@@ -1,10 +1,9 @@
 import { homeRecord } from '../domain/home.ts';
-import { fields, ok, route, type RouteDef } from './define.ts';
+import { ok, route, type RouteDef } from './define.ts';
 
 // The app sends the user's `id` and `company_id`; the session decides both, so they are not read.
 const home = route({
   name: 'PostQueryHome',
-  fields: fields({}),
   handle: async ({ db, session, now }) => ok(await homeRecord(db, session.user, session.timeZone, now())),
 });
 
