@@ -1,0 +1,158 @@
+-- Compiled from server/src/db/repositories/awards.ts by `npm run sql`; do not edit.
+
+-- approvalSteps
+select "s"."step", "s"."action", "s"."remark", "s"."created_at", "u"."name"
+from "award_steps" as "s"
+inner join "users" as "u" on "u"."id" = "s"."actor_id"
+where "s"."record_id" = $1
+  and "s"."step" in ($2, $3)
+order by "s"."id" desc;
+
+-- backlogCount: waiting for me
+select count(*) as "n"
+from "award_records" as "r"
+inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
+where "r"."company_id" = $1
+  and (("r"."reviewer_id" = $2 and "r"."state" = $3) or ("r"."confirmer_id" = $4 and "r"."state" = $5));
+
+-- backlogCount: handled by me
+select count(*) as "n"
+from "award_records" as "r"
+inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
+where "r"."company_id" = $1
+  and exists (select 1 as "one" from "award_steps" as "s" where "s"."record_id" = "r"."id" and "s"."actor_id" = $2 and "s"."step" in ($3, $4));
+
+-- backlogCount: copied to me
+select count(*) as "n"
+from "award_records" as "r"
+inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
+where "r"."company_id" = $1
+  and exists (select 1 as "one" from "award_participants" as "p" where "p"."record_id" = "r"."id" and "p"."user_id" = $2);
+
+-- backlogCount: launched, unfinished
+select count(*) as "n"
+from "award_records" as "r"
+inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
+where "r"."company_id" = $1
+  and ("r"."recorder_id" = $2 and "r"."state" in ($3, $4));
+
+-- backlogCount: launched, finished, searched
+select count(*) as "n"
+from "award_records" as "r"
+inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
+where "r"."company_id" = $1
+  and ("r"."recorder_id" = $2 and "r"."state" in ($3, $4))
+  and ("rec"."name" like $5 escape '\' or "r"."theme" like $6 escape '\');
+
+-- backlogRows
+select
+  "r"."id",
+  "r"."state",
+  "r"."hitch_time",
+  "r"."theme",
+  "r"."created_at",
+  "rec"."name" as "jlname",
+  "sh"."name" as "shname",
+  "fh"."name" as "fhname",
+  (select coalesce(sum("p"."b_score"), 0) as "b" from "award_participants" as "p" where "p"."record_id" = "r"."id") as "b_score",
+  (select coalesce(sum("p"."a_score"), 0) as "a" from "award_participants" as "p" where "p"."record_id" = "r"."id") as "a_score",
+  (select count(*) as "n" from "award_participants" as "p" where "p"."record_id" = "r"."id") as "people"
+from "award_records" as "r"
+inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
+inner join "users" as "sh" on "sh"."id" = "r"."reviewer_id"
+inner join "users" as "fh" on "fh"."id" = "r"."confirmer_id"
+where "r"."company_id" = $1
+  and (("r"."reviewer_id" = $2 and "r"."state" = $3) or ("r"."confirmer_id" = $4 and "r"."state" = $5))
+order by "r"."id" desc
+limit $6
+offset $7;
+
+-- companyRecord
+select *
+from "award_records"
+where "id" = $1
+  and "company_id" = $2;
+
+-- insertImages
+insert into "award_images" ("record_id", "url", "sort")
+values ($1, $2, $3), ($4, $5, $6);
+
+-- insertParticipants
+insert into "award_participants" ("record_id", "company_id", "user_id", "a_score", "b_score")
+values ($1, $2, $3, $4, $5);
+
+-- insertRecord
+insert into "award_records" ("company_id", "event_id", "theme", "type_name", "recorder_id", "reviewer_id", "confirmer_id", "hitch_time", "description", "state", "created_at", "updated_at")
+values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)
+returning "id";
+
+-- insertStep
+insert into "award_steps" ("record_id", "actor_id", "step", "action", "created_at")
+values ($1, $2, $3, $4, $5);
+
+-- moveRecordState: a review passed
+update "award_records"
+set "state" = $1, "updated_at" = $2
+where "id" = $3
+  and "state" = $4
+  and "reviewer_id" = $5;
+
+-- moveRecordState: a confirmation rejected
+update "award_records"
+set "state" = $1, "updated_at" = $2, "reject_reason" = $3
+where "id" = $4
+  and "state" = $5
+  and "confirmer_id" = $6;
+
+-- participantsWithNames
+select "u"."id", "u"."name", "p"."a_score", "p"."b_score"
+from "award_participants" as "p"
+inner join "users" as "u" on "u"."id" = "p"."user_id"
+where "p"."record_id" = $1
+order by "p"."id";
+
+-- recordImages
+select "url"
+from "award_images"
+where "record_id" = $1
+order by "sort";
+
+-- recordScores
+select "user_id", "a_score", "b_score"
+from "award_participants"
+where "record_id" = $1
+order by "id";
+
+-- recordWithNames
+select
+  "r".*,
+  "rec"."name" as "jlname",
+  "sh"."name" as "shname",
+  "fh"."name" as "fhname",
+  "e"."name" as "event_name",
+  "c"."name" as "category_name"
+from "award_records" as "r"
+inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
+inner join "users" as "sh" on "sh"."id" = "r"."reviewer_id"
+inner join "users" as "fh" on "fh"."id" = "r"."confirmer_id"
+inner join "event_library" as "e" on "e"."id" = "r"."event_id"
+left join "event_library" as "t" on "t"."id" = "e"."parent_id"
+left join "event_library" as "c" on "c"."id" = "t"."parent_id"
+where "r"."id" = $1
+  and "r"."company_id" = $2;
+
+-- recordedBPoints
+select coalesce(sum(abs(p.b_score)), 0) as "total"
+from "award_records" as "r"
+inner join "award_participants" as "p" on "p"."record_id" = "r"."id"
+where "r"."recorder_id" = $1
+  and "r"."company_id" = $2
+  and "r"."state" = $3
+  and "r"."hitch_time" >= $4
+  and "r"."hitch_time" <= $5;
+
+-- waitingCount
+select count(*) as "n"
+from "award_records"
+where "reviewer_id" = $1
+  and "state" = $2;

@@ -1,0 +1,84 @@
+-- Compiled from server/src/db/repositories/ledger.ts by `npm run sql`; do not edit.
+
+-- addToTotals
+insert into "point_totals" ("company_id", "user_id", "kind", "period", "plus", "minus", "entries")
+values ($1, $2, $3, $4, $5, $6, $7)
+on conflict ("user_id", "kind", "period") do update set "plus" = point_totals.plus + excluded.plus, "minus" = point_totals.minus + excluded.minus, "entries" = point_totals.entries + excluded.entries;
+
+-- insertLedgerRows
+insert into "ledger" ("company_id", "user_id", "kind", "amount", "source", "event_in_id", "theme", "type_name", "hitch_time", "created_at")
+values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10);
+
+-- latestCompanyRows
+select
+  "ledger"."id",
+  "ledger"."kind",
+  "ledger"."amount",
+  "ledger"."theme",
+  "ledger"."type_name",
+  "ledger"."source",
+  "ledger"."created_at",
+  "users"."name"
+from "ledger"
+inner join "users" on "users"."id" = "ledger"."user_id"
+where "ledger"."company_id" = $1
+order by "ledger"."id" desc
+limit $2
+offset $3;
+
+-- monthTotalsSum
+select coalesce(sum(plus + minus), 0) as "total"
+from "point_totals"
+where "user_id" = $1
+  and "kind" = $2
+  and length(period) = 7;
+
+-- periodTotalRow
+select "plus", "minus"
+from "point_totals"
+where "user_id" = $1
+  and "kind" = $2
+  and "period" = $3;
+
+-- sideByType
+select "type_name", "source", sum(amount) as "total"
+from "ledger"
+where "user_id" = $1
+  and "kind" = $2
+  and "hitch_time" >= $3
+  and "hitch_time" <= $4
+  and "amount" > $5
+group by "type_name", "source";
+
+-- sideCount
+select count(*) as "n"
+from "ledger"
+where "user_id" = $1
+  and "kind" = $2
+  and "hitch_time" >= $3
+  and "hitch_time" <= $4
+  and "amount" > $5;
+
+-- sideRows: gains
+select "id", "theme", "type_name", "amount", "hitch_time", "event_in_id", "source"
+from "ledger"
+where "user_id" = $1
+  and "kind" = $2
+  and "hitch_time" >= $3
+  and "hitch_time" <= $4
+  and "amount" > $5
+order by "hitch_time" desc, "id" desc
+limit $6
+offset $7;
+
+-- sideRows: losses
+select "id", "theme", "type_name", "amount", "hitch_time", "event_in_id", "source"
+from "ledger"
+where "user_id" = $1
+  and "kind" = $2
+  and "hitch_time" >= $3
+  and "hitch_time" <= $4
+  and "amount" < $5
+order by "hitch_time" desc, "id" desc
+limit $6
+offset $7;

@@ -1,0 +1,53 @@
+-- Compiled from server/src/db/repositories/messages.ts by `npm run sql`; do not edit.
+
+-- countOfKind
+select count(*) as "n"
+from "messages"
+where "user_id" = $1
+  and "kind" = $2;
+
+-- countsByKind
+select "kind", count(*) as "n"
+from "messages"
+where "user_id" = $1
+  and "state" = $2
+group by "kind";
+
+-- insertMessages
+insert into "messages" ("company_id", "user_id", "kind", "title", "content", "record_id", "state", "created_at")
+values ($1, $2, $3, $4, $5, $6, $7, $8);
+
+-- latestOfKind
+select "title", "created_at"
+from "messages"
+where "user_id" = $1
+  and "kind" = $2
+order by "id" desc
+limit $3;
+
+-- messagesOfKind
+select "id", "kind", "title", "content", "state", "created_at"
+from "messages"
+where "user_id" = $1
+  and "kind" = $2
+order by "id" desc
+limit $3
+offset $4;
+
+-- ownMessage
+select "id", "company_id", "kind", "record_id"
+from "messages"
+where "id" = $1
+  and "user_id" = $2;
+
+-- setKindState
+update "messages"
+set "state" = $1
+where "user_id" = $2
+  and "kind" = $3
+  and "state" = $4;
+
+-- setMessageState
+update "messages"
+set "state" = $1
+where "id" = $2;

@@ -1,0 +1,17 @@
+-- Compiled from server/src/db/repositories/settings.ts by `npm run sql`; do not edit.
+
+-- companySettings
+select "id", "company_id", "reviewer_award"
+from "company_settings"
+where "company_id" = $1;
+
+-- ensureCompanySettings
+insert into "company_settings" ("company_id", "updated_at")
+values ($1, $2)
+on conflict ("company_id") do nothing;
+
+-- setReviewerAward
+update "company_settings"
+set "reviewer_award" = $1, "updated_at" = $2
+where "id" = $3
+  and "company_id" = $4;

@@ -1,0 +1,50 @@
+-- Compiled from server/src/db/repositories/content.ts by `npm run sql`; do not edit.
+
+-- activeBanner
+select "id", "img", "name", "details", "created_at"
+from "banners"
+where "id" = ?
+  and "company_id" = ?
+  and "active" = ?;
+
+-- activeBanners
+select "id", "img", "name"
+from "banners"
+where "company_id" = ?
+  and "active" = ?
+order by "sort", "id";
+
+-- announcementCount
+select count(*) as "n"
+from "announcements"
+where "company_id" = ?;
+
+-- announcements
+select "id", "title", "details", "img", "created_at"
+from "announcements"
+where "company_id" = ?
+order by "created_at" desc, "id" desc
+limit ?
+offset ?;
+
+-- insertAnnouncement
+insert into "announcements" ("company_id", "title", "details", "img", "created_at")
+values (?, ?, ?, ?, ?)
+returning "id";
+
+-- insertBanner
+insert into "banners" ("company_id", "name", "img", "details", "sort", "active", "created_at")
+values (?, ?, ?, ?, ?, ?, ?)
+returning "id";
+
+-- insertPlatformNotice
+insert into "platform_notices" ("title", "details", "img", "created_at")
+values (?, ?, ?, ?)
+returning "id";
+
+-- platformNotices
+select "id", "title", "details", "img", "created_at"
+from "platform_notices"
+order by "created_at" desc, "id" desc
+limit ?
+offset ?;

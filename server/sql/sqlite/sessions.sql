@@ -1,0 +1,23 @@
+-- Compiled from server/src/db/repositories/sessions.ts by `npm run sql`; do not edit.
+
+-- insertSession
+insert into "sessions" ("user_id", "token_hash", "created_at", "expires_at")
+values (?, ?, ?, ?);
+
+-- revokeUserSessions
+update "sessions"
+set "revoked_at" = ?
+where "user_id" = ?
+  and "revoked_at" is null;
+
+-- sessionByTokenHash
+select
+  "users".*,
+  "sessions"."id" as "session_id",
+  "sessions"."expires_at",
+  "sessions"."revoked_at",
+  "companies"."time_zone"
+from "sessions"
+inner join "users" on "users"."id" = "sessions"."user_id"
+inner join "companies" on "companies"."id" = "users"."company_id"
+where "sessions"."token_hash" = ?;
