@@ -71,7 +71,7 @@ export function onLaunch(): void {
 export function completeLogin(res: ApiResponse, password?: string): boolean {
   const token = res.header[TOKEN_HEADER] ?? '';
   if (!token) return false;
-  useAppStore().login((res.data?.data as object | undefined) ?? {});
+  useAppStore().login(res.data?.data ?? {});
   cache.updateCache(TOKEN, token);
   if (password !== undefined) setStorageSync(StorageKeys.PASSWORD, password);
   return true;

@@ -16,13 +16,6 @@ import {
 } from './award-form.ts';
 import { useAwardPictures } from './use-award-pictures.ts';
 
-interface DefaultApprover {
-  id: number;
-  name: string;
-  phone: string;
-  type: number;
-}
-
 /** The state of the submit page: its one record, the step, the kinds, signs and quick values. */
 export function useAwardForm(user: ComputedRef<UserRecord | null>) {
   const SubmitawardDeductionList = ref<AwardDraftRecord[]>([newRecord()]);
@@ -51,7 +44,7 @@ export function useAwardForm(user: ComputedRef<UserRecord | null>) {
       const res = await api.queryDefault();
       const people = res.data?.data;
       if (!Array.isArray(people)) return;
-      for (const person of people as DefaultApprover[]) {
+      for (const person of people) {
         const approver = { ...person, name: labelOf(person) };
         const current = SubmitawardDeductionList.value[0]!;
         if (Number(person.type) === 1) current.shname = approver;
