@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { migrate, openSqlite } from '../src/db/database.ts';
 import type { Executor } from '../src/db/executor.ts';
 import { credit, creditMany, type LedgerEntry } from '../src/domain/ledger.ts';
+import { auditRecord, submitAward } from '../src/domain/workflow.ts';
 import { seedFixture, testConfig, type Fixture } from './helpers.ts';
 
 let db: Executor;
@@ -161,4 +162,78 @@ describe('creditMany', () => {
       expect(await keptTotals()).toEqual(await ledgerSums());
     },
   );
+});
+
+describe('one credit per record, person, kind and source', () => {
+  const clock = { now: Date.UTC(2026, 0, 10), timeZone: 'Asia/Shanghai' };
+
+  /** A record of two participants, passed by both approvers while the reviewer award is 3. */
+  async function completedRecord(): Promise<number> {
+    await db
+      .insertInto('company_settings')
+      .values({ company_id: fx.companyId, reviewer_award: 3, updated_at: 0 })
+      .execute();
+    const recorder = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', fx.users.recorder)
+      .executeTakeFirstOrThrow();
+    const id = await submitAward(
+      db,
+      recorder,
+      {
+        eventId: fx.events.event,
+        describe: '',
+        hitchTime: '2026-01-05',
+        reviewerId: fx.users.reviewer,
+        confirmerId: fx.users.confirmer,
+        participants: [
+          { userId: fx.users.staff1, a: 2, b: 5 },
+          { userId: fx.users.staff2, a: 0, b: 3 },
+        ],
+        images: [],
+      },
+      clock,
+    );
+    for (const approver of [fx.users.reviewer, fx.users.confirmer]) {
+      const user = await db.selectFrom('users').selectAll().where('id', '=', approver).executeTakeFirstOrThrow();
+      await auditRecord(db, user, id, 'pass', '', clock);
+    }
+    return id;
+  }
+
+  it('lets a completion credit the participants and the reviewer, and refuses any of those credits a second time', async () => {
+    const id = await completedRecord();
+    const rows = await db
+      .selectFrom('ledger')
+      .select(['user_id', 'kind', 'amount', 'source'])
+      .where('event_in_id', '=', id)
+      .orderBy('id')
+      .execute();
+    expect(rows).toEqual([
+      { user_id: fx.users.staff1, kind: 'A', amount: 2, source: 'award' },
+      { user_id: fx.users.staff1, kind: 'B', amount: 5, source: 'award' },
+      { user_id: fx.users.staff2, kind: 'B', amount: 3, source: 'award' },
+      { user_id: fx.users.reviewer, kind: 'B', amount: 3, source: 'reviewer_award' },
+    ]);
+
+    const totals = await keptTotals();
+    for (const row of rows) {
+      const again: LedgerEntry = {
+        ...entry(row.user_id, row.kind, row.amount, '2026-01-05'),
+        source: row.source,
+        eventInId: id,
+      };
+      await expect(db.transaction().execute((trx) => credit(trx, again))).rejects.toThrow(/UNIQUE constraint failed/);
+    }
+    expect(await db.selectFrom('ledger').select('id').where('event_in_id', '=', id).execute()).toHaveLength(4);
+    expect(await keptTotals()).toEqual(totals);
+  });
+
+  it('leaves rows that come from no record unconstrained', async () => {
+    const signIn: LedgerEntry = { ...entry(fx.users.staff1, 'B', 1, '2026-01-05'), source: 'signin' };
+    await credit(db, signIn);
+    await credit(db, signIn);
+    expect(await db.selectFrom('ledger').select('id').where('source', '=', 'signin').execute()).toHaveLength(2);
+  });
 });

@@ -3,6 +3,7 @@ import * as core from './001-core.ts';
 import * as awards from './002-awards.ts';
 import * as content from './003-content.ts';
 import * as settings from './004-settings.ts';
+import * as ledgerUnique from './005-ledger-unique.ts';
 
 /** Every migration, in order. Names are never reused or renamed once released. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002-awards': awards,
   '003-content': content,
   '004-settings': settings,
+  '005-ledger-unique': ledgerUnique,
 };
