@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -15,6 +15,20 @@ import {
 } from '../src/db/sql/listing.ts';
 
 describe('the SQL listing of the repositories', () => {
+  it('finds SQL nowhere outside db/: no other module imports the query builder or starts a query', () => {
+    const src = join(import.meta.dirname, '../src');
+    const outside = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter(
+      (f) => f.endsWith('.ts') && !f.startsWith('db/'),
+    );
+    const offenders = outside.filter((f) =>
+      /from 'kysely'|\.(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)\(/.test(
+        readFileSync(join(src, f), 'utf8'),
+      ),
+    );
+    expect(outside.length).toBeGreaterThan(10);
+    expect(offenders).toEqual([]);
+  });
+
   it('has a sample call for every export of every repository, and no sample of nothing', async () => {
     const repositories = await loadRepositories();
     expect(repositories.map((r) => r.area)).toContain('ledger');
