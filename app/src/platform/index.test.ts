@@ -33,7 +33,7 @@ describe('platform seam', () => {
     expect(await getVersionName()).toBe('1.4.6');
   });
 
-  it('detects the native shell once; a module it does not implement yet runs on the web one', async () => {
+  it('detects the native shell once; a module it does not implement runs on the web one', async () => {
     vi.resetModules();
     vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
     const seam = await import('./index.ts');
