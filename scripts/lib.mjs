@@ -50,7 +50,7 @@ export function appBuildState() {
 export async function ensureAppBuilt() {
   const state = appBuildState();
   if (state === 'no-app') {
-    console.log('The app has no index.html yet: serving the API only.');
+    console.log('app/index.html is missing: serving the API only.');
     return true;
   }
   if (state === 'fresh') return true;

@@ -2,9 +2,10 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { bin, ensureAppBuilt, root, run } from './lib.mjs';
 
-const out = mkdtempSync(join(tmpdir(), 'tallora-test-'));
+let out = '';
 let passed = 0;
 let failed = 0;
 
@@ -16,7 +17,7 @@ function count(file, code, label) {
     return;
   }
   const report = JSON.parse(readFileSync(file, 'utf8'));
-  if (report.numTotalTests === 0) console.log(`${label}: no tests yet.`);
+  if (report.numTotalTests === 0) console.log(`${label}: no tests.`);
   // A test file that cannot even load has no test results of its own.
   const brokenFiles = (report.testResults ?? []).filter(
     (r) => r.status === 'failed' && (r.assertionResults ?? []).length === 0,
@@ -42,17 +43,20 @@ async function vitest(label, args) {
   count(file, code, label);
 }
 
-await vitest('unit', []);
-
-const e2eConfig = join(root, 'e2e', 'vitest.config.ts');
-if (existsSync(e2eConfig)) {
-  // A suite still without test files is not a failure; its tests count once they exist.
-  if (await ensureAppBuilt()) await vitest('e2e', ['--config', e2eConfig, '--passWithNoTests']);
+/** Runs the unit projects, then the end-to-end suite; `npm run check` counts them the same way. */
+export async function runTests() {
+  out = mkdtempSync(join(tmpdir(), 'tallora-test-'));
+  passed = 0;
+  failed = 0;
+  await vitest('unit', []);
+  if (await ensureAppBuilt()) await vitest('e2e', ['--config', join(root, 'e2e', 'vitest.config.ts')]);
   else failed += 1;
-} else {
-  console.log('e2e/vitest.config.ts does not exist yet: end-to-end tests skipped.');
+  rmSync(out, { recursive: true, force: true });
+  return { passed, failed };
 }
 
-rmSync(out, { recursive: true, force: true });
-console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed > 0 ? 1 : 0);
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const result = await runTests();
+  console.log(`${result.passed} passed, ${result.failed} failed`);
+  process.exit(result.failed > 0 ? 1 : 0);
+}

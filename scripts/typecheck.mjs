@@ -7,14 +7,14 @@ const workspaces = [
   ['protocol', 'tsc'],
   ['server', 'tsc'],
   ['e2e', 'tsc'],
-  ['bench', 'tsc'],
   ['app', 'vue-tsc'],
 ];
 
 let failed = 0;
 for (const [dir, tool] of workspaces) {
   if (!existsSync(join(root, dir, 'tsconfig.json'))) {
-    console.log(`${dir}: no tsconfig.json, skipped`);
+    console.log(`${dir}: no tsconfig.json`);
+    failed += 1;
     continue;
   }
   const code = await run(bin(tool), ['--noEmit', '-p', dir]);
