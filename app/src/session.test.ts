@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import type { SystemInfo } from '@/platform/system.ts';
+import type { UserRecord } from '@tallora/protocol';
 import type { ApiResponse } from '@/http/request.ts';
 
 const system: SystemInfo = {
@@ -41,8 +42,8 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const reply = (token: string, data: unknown = user): ApiResponse => ({
-  data: { code: 0, msg: '', data },
+const reply = (token: string, data: Partial<UserRecord> = user): ApiResponse<UserRecord> => ({
+  data: { code: 0, msg: '', data: data as UserRecord },
   header: token ? { jboltjwt: token } : ({} as Record<string, string>),
   statusCode: 200,
 });

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { TOKEN_HEADER } from '@tallora/protocol';
+import { TOKEN_HEADER, type CallFields } from '@tallora/protocol';
 import { api } from '@/http/api.ts';
 import type { ApiResponse } from '@/http/request.ts';
 import { cache, StorageKeys, storedUser, TOKEN } from '@/store/cache.ts';
@@ -81,7 +81,7 @@ export function completeLogin(res: ApiResponse, password?: string): boolean {
 export async function silentLogin(withDevice: boolean): Promise<boolean | null> {
   const user = storedUser();
   if (!user) return false;
-  const fields: Record<string, string> = { username: user.phone, password: getStorageSync(StorageKeys.PASSWORD) };
+  const fields: CallFields<'GetLogin'> = { username: user.phone, password: getStorageSync(StorageKeys.PASSWORD) };
   if (withDevice) {
     fields.clientid = getClientIdSync();
     if (!fields.clientid) void getClientId();

@@ -16,7 +16,8 @@ export const accountFields = {
   }),
   getZc: fields({ version: f.optionalText(20), system: f.optionalText(20) }),
   updateApp: fields({
-    sign: z.enum(['android', 'ios'], { message: '平台无效' }),
+    // The app sends the platform it runs on; only these two have versions.
+    sign: z.string({ message: '平台无效' }).pipe(z.enum(['android', 'ios'], { message: '平台无效' })),
     version: z.string({ message: '版本号无效' }).regex(/^\d{1,4}(\.\d{1,4}){0,3}$/, { message: '版本号无效' }),
   }),
   queryRole: noFields,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogue } from '@tallora/protocol';
 import type { HttpRequest, HttpResponse } from '@/platform/http.ts';
+import type { Fields } from './request.ts';
 
 const sent: HttpRequest[] = [];
 let reply: HttpResponse = { data: { code: 1, msg: 'ok' }, header: {}, statusCode: 200 };
@@ -145,7 +146,8 @@ describe('catalogue', () => {
     expect(Object.keys(api)).toHaveLength(61);
     for (const entry of catalogue) {
       sent.length = 0;
-      await api[entry.name]({ company_id: 9 });
+      // Any fields, to see which entries drop them.
+      await (api[entry.name] as (fields: Fields) => Promise<unknown>)({ company_id: 9 });
       const req = sent[0]!;
       expect(req.method, entry.name).toBe(entry.method);
       const url = new URL(req.url);

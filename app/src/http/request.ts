@@ -1,4 +1,12 @@
-import { APP_ID, APP_ID_HEADER, Messages, TOKEN_HEADER, isEndedSession, type Envelope } from '@tallora/protocol';
+import {
+  APP_ID,
+  APP_ID_HEADER,
+  Messages,
+  TOKEN_HEADER,
+  isEndedSession,
+  type Envelope,
+  type FieldValue,
+} from '@tallora/protocol';
 import { request as send, type HttpResponse } from '@/platform/http.ts';
 import { clearStorageSync } from '@/platform/storage.ts';
 import { showToast } from '@/platform/ui.ts';
@@ -7,11 +15,10 @@ import { reLaunch } from '@/platform/router.ts';
 import { cache, TOKEN } from '@/store/cache.ts';
 
 /** Flat request fields; lists and records travel as JSON text in one field. */
-export type Fields = Record<string, string | number | boolean | null | undefined>;
+export type Fields = Record<string, FieldValue>;
 
-/** What every call resolves with: the parsed envelope, the reply headers and the HTTP status. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field as each page's Part names them
-export type ApiResponse<T = any> = HttpResponse<Envelope<T>>;
+/** What every call resolves with: the parsed envelope (`data` is the entry's reply), the reply headers and the HTTP status. */
+export type ApiResponse<T = unknown> = HttpResponse<Envelope<T>>;
 
 /** "http://" or "https://" followed by at least one letter, digit, underscore or dot. */
 export function isAbsoluteUrl(url: string): boolean {
@@ -57,23 +64,26 @@ async function call<T>(method: 'GET' | 'POST', path: string, fields?: Fields): P
   const url = isAbsoluteUrl(path) ? path : apiUrl + path;
   const body = encodeFields(fields ?? {});
   const header = baseHeaders();
-  let res: HttpResponse<unknown>;
+  let res: ApiResponse<T>;
   if (method === 'GET') {
     header.Accept = 'application/json';
     header['Content-Type'] = 'application/json; charset=UTF-8';
-    res = await send({ url: body ? `${url}${url.includes('?') ? '&' : '?'}${body}` : url, method, header });
+    res = await send<Envelope<T>>({
+      url: body ? `${url}${url.includes('?') ? '&' : '?'}${body}` : url,
+      method,
+      header,
+    });
   } else {
     header['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
-    res = await send({ url, method, header, body });
+    res = await send<Envelope<T>>({ url, method, header, body });
   }
   if (isEndedSession(res.data)) return endSession();
-  return res as ApiResponse<T>;
+  return res;
 }
 
+/** `T` is what the caller expects in `data`: the server's reply is trusted to keep the contract, not checked. */
 export const http = {
   apiUrl,
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field as each page's Part names them
-  get: <T = any>(path: string, fields?: Fields) => call<T>('GET', path, fields),
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field as each page's Part names them
-  post: <T = any>(path: string, fields?: Fields) => call<T>('POST', path, fields),
+  get: <T = unknown>(path: string, fields?: Fields) => call<T>('GET', path, fields),
+  post: <T = unknown>(path: string, fields?: Fields) => call<T>('POST', path, fields),
 };

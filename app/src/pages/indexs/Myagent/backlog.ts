@@ -1,22 +1,10 @@
 import { reactive } from 'vue';
+import type { BacklogItem as BacklogRecord, CallFields } from '@tallora/protocol';
 import { api } from '@/http/api.ts';
 import { navTo } from '@/common/navigation.ts';
 
-/** A record as the to-do and launched lists show it. */
-export interface BacklogItem {
-  id: number;
-  shstate: string;
-  hitch_time: string;
-  jlname: string;
-  theme: string;
-  b_score: number | string;
-  events: number;
-  people: number;
-  shname: string;
-  statename: string;
-  checked?: boolean;
-  [key: string]: unknown;
-}
+/** A record of the to-do and launched lists, with the page's own choice mark. */
+export type BacklogItem = BacklogRecord & { checked?: boolean };
 
 export interface BacklogPage {
   items: BacklogItem[];
@@ -24,15 +12,12 @@ export interface BacklogPage {
 }
 
 /** One page of a list by GET; null when the request failed or the reply had no list. */
-export async function fetchBacklog(fields: Record<string, string | number | undefined>): Promise<BacklogPage | null> {
+export async function fetchBacklog(fields: CallFields<'MyAgentList'>): Promise<BacklogPage | null> {
   try {
     const res = await api.MyAgentList(fields);
-    const page = res.data?.data?.list as { list?: unknown; totalRow?: unknown } | undefined;
-    if (!page || !Array.isArray(page.list)) return null;
-    return {
-      items: (page.list as BacklogItem[]).map((i) => reactive({ ...i, checked: false })),
-      totalRow: Number(page.totalRow) || 0,
-    };
+    const page = res.data?.data?.list;
+    if (!page) return null;
+    return { items: page.list.map((i) => reactive({ ...i, checked: false })), totalRow: page.totalRow };
   } catch {
     return null;
   }
