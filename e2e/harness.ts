@@ -127,12 +127,30 @@ export async function toast(page: Page, text: string, timeout = 5000): Promise<v
   await page.locator('.van-toast__text:visible', { hasText: text }).first().waitFor({ timeout });
 }
 
+/**
+ * Waits until the page has drawn two more frames and a request it sends now has reached the test:
+ * by then the page has acted on the last step, so a request it did not send is not coming.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+  const marker = `/e2e-settled-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  const seen = page.waitForRequest((r) => new URL(r.url()).pathname === marker);
+  await page.evaluate(async (path) => {
+    await fetch(path);
+  }, marker);
+  await seen;
+}
+
 export interface E2E {
   /** The file's server on its own fresh seeded database. */
   readonly server: E2EServer;
   readonly browser: Browser;
   /** A page in a new phone context; the contexts a test opens close after it. */
   page(): Promise<Page>;
+  /** The login of a demo user (see `demo.users`). */
+  credentials(userId: number): Promise<{ id: number; name: string; phone: string; password: string }>;
   /** Logs a demo user in by id through the login page. */
   loginAs(page: Page, userId: number): Promise<{ id: number; name: string }>;
 }
@@ -171,8 +189,8 @@ export function useE2E(env: Record<string, string> = {}): E2E {
       contexts.push(context);
       return context.newPage();
     },
-    async loginAs(page, userId) {
-      const { db, demo, url } = e2e.server;
+    async credentials(userId) {
+      const { db, demo } = e2e.server;
       const user = await db
         .selectFrom('users')
         .select(['id', 'name', 'phone'])
@@ -180,8 +198,12 @@ export function useE2E(env: Record<string, string> = {}): E2E {
         .executeTakeFirstOrThrow();
       const login = demo.logins.find((l) => l.phone === user.phone);
       if (!login) throw new Error(`User ${userId} is not a demo login`);
-      await loginThroughUi(page, url, login.phone, login.password);
-      return { id: user.id, name: user.name };
+      return { id: user.id, name: user.name, phone: login.phone, password: login.password };
+    },
+    async loginAs(page, userId) {
+      const { id, name, phone, password } = await e2e.credentials(userId);
+      await loginThroughUi(page, e2e.server.url, phone, password);
+      return { id, name };
     },
   };
   return e2e;

@@ -3,15 +3,14 @@ import type { Page, Request } from 'playwright-core';
 import { credit } from '../../server/src/domain/ledger.ts';
 import { createAnnouncement } from '../../server/src/domain/content.ts';
 import { localDay } from '../../server/src/domain/time.ts';
-import { loginThroughUi, topPage, useE2E } from '../harness.ts';
+import { settled, topPage, useE2E } from '../harness.ts';
 
 const e2e = useE2E();
 let page: Page;
 
 beforeEach(async () => {
   page = await e2e.page();
-  const staff = e2e.server.demo.logins.find((l) => l.name === '黄晓明') ?? e2e.server.demo.logins[0]!;
-  await loginThroughUi(page, e2e.server.url, staff.phone, staff.password);
+  await e2e.loginAs(page, e2e.server.demo.users.staff);
 });
 
 /** The list requests the page sends, by path, with their fields. */
@@ -48,7 +47,7 @@ describe('announcement list', () => {
     await page.goto(`${e2e.server.url}/pages/indexs/Announcementnotice/index?type=2`);
     await expect.poll(() => items.count()).toBe(9);
     await scrollToEnd();
-    await page.waitForTimeout(1200);
+    await settled(page);
     expect(platform.map((q) => q.get('pageNumber'))).toEqual(['1']);
     expect(await page.title()).toBe('公告通知');
   });
@@ -78,7 +77,9 @@ describe('announcement list', () => {
     const shown = topPage(page).locator('.rich-text');
     await shown.getByText('安全说明').waitFor();
     await shown.getByText('点这里').click();
-    await page.waitForTimeout(500);
+    // The picture has failed to load (so its handler, had it kept one, has run) and the tap is handled.
+    await expect.poll(() => shown.locator('img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    await settled(page);
 
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
     expect(dialogs).toEqual([]);
@@ -90,7 +91,7 @@ describe('announcement list', () => {
 
 describe('points bulletin', () => {
   it('lists the latest points with their signs and colours, and no comma for a title of one space', async () => {
-    const staff = e2e.server.demo.demoUsers.staff;
+    const staff = e2e.server.demo.users.staff;
     const now = Date.now();
     await e2e.server.db.transaction().execute(async (trx) => {
       const base = {

@@ -19,7 +19,8 @@ const waitingFor = async (reviewer: number) =>
 
 describe('batch approval on the to-do list', () => {
   it('select-all marks later pages too, and one batch passes every record of them', { timeout: 120_000 }, async () => {
-    const { recorder, reviewer, confirmer } = e2e.server.demo.demoUsers;
+    const { users, events } = e2e.server.demo;
+    const { recorder, reviewer, confirmer } = users;
     const recorderRow = await e2e.server.db
       .selectFrom('users')
       .selectAll()
@@ -32,12 +33,12 @@ describe('batch approval on the to-do list', () => {
         e2e.server.db,
         recorderRow,
         {
-          eventId: 3,
+          eventId: events.fullAttendance,
           describe: '',
           hitchTime: today,
           reviewerId: reviewer,
           confirmerId: confirmer,
-          participants: [{ userId: 33, a: 0, b: 2 }],
+          participants: [{ userId: users.salesTwoStaff, a: 0, b: 2 }],
           images: [],
         },
         { now: Date.now(), timeZone: e2e.server.demo.timeZone },

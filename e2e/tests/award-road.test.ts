@@ -53,7 +53,8 @@ describe('the road of an award record', () => {
     'is submitted, reviewed and confirmed through the app, and a rejected one credits nothing',
     { timeout: 240_000 },
     async () => {
-      const { recorder, reviewer, confirmer } = e2e.server.demo.demoUsers;
+      const { users, events } = e2e.server.demo;
+      const { recorder, reviewer, confirmer } = users;
       const today = localDay(Date.now(), e2e.server.demo.timeZone);
 
       // The recorder opens the submit page from the home tab.
@@ -226,12 +227,12 @@ describe('the road of an award record', () => {
         e2e.server.db,
         recorderRow,
         {
-          eventId: 4,
+          eventId: events.late,
           describe: '',
           hitchTime: today,
           reviewerId: reviewer,
           confirmerId: confirmer,
-          participants: [{ userId: 33, a: 0, b: -3 }],
+          participants: [{ userId: users.salesTwoStaff, a: 0, b: -3 }],
           images: [],
         },
         { now: Date.now(), timeZone: e2e.server.demo.timeZone },
@@ -282,7 +283,7 @@ describe('the road of an award record', () => {
   );
 
   it('offers a draft saved in step two again after a reload', { timeout: 120_000 }, async () => {
-    const { page } = await session(e2e.server.demo.demoUsers.recorder);
+    const { page } = await session(e2e.server.demo.users.recorder);
     await page.goto(`${e2e.server.url}/pages/indexs/SubmitawardDeduction/index`);
     await pickEvent(page, '工作纪律', '着装仪容', '着装规范得体');
     await top(page).getByRole('button', { name: '添加本人' }).click();

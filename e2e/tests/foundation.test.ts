@@ -6,11 +6,13 @@ import { loginThroughUi, toast, useE2E } from '../harness.ts';
 const e2e = useE2E();
 let page: Page;
 
+let login: { phone: string; password: string };
+
 beforeEach(async () => {
   page = await e2e.page();
+  login = await e2e.credentials(e2e.server.demo.users.recorder);
 });
 
-const demo = () => e2e.server.demo.logins[0]!;
 const path = () => new URL(page.url()).pathname;
 const appKeys = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tallora')));
 
@@ -33,7 +35,7 @@ describe('start page', () => {
   });
 
   it('re-logs a stored user in silently, and "点击进入" relaunches at the home tab', async () => {
-    await loginThroughUi(page, e2e.server.url, demo().phone, demo().password);
+    await loginThroughUi(page, e2e.server.url, login.phone, login.password);
     const relogin = page.waitForResponse((r) => r.url().endsWith('/api/login'));
     await page.goto(e2e.server.url);
     expect((await relogin).headers().jboltjwt).toBeTruthy();
@@ -79,7 +81,7 @@ describe('start page', () => {
 
 describe('session', () => {
   it('a demo login reaches the home tab and the tab bar switches tabs', async () => {
-    await loginThroughUi(page, e2e.server.url, demo().phone, demo().password);
+    await loginThroughUi(page, e2e.server.url, login.phone, login.password);
     await page.getByRole('tab', { name: '消息' }).click();
     await page.waitForURL('**/pages/tab/news');
     await page.getByRole('tab', { name: '消息', selected: true }).waitFor();
@@ -91,19 +93,19 @@ describe('session', () => {
   });
 
   it('stays logged in after a reload, and the password is never readable in localStorage', async () => {
-    await loginThroughUi(page, e2e.server.url, demo().phone, demo().password);
+    await loginThroughUi(page, e2e.server.url, login.phone, login.password);
     const relogin = page.waitForResponse((r) => r.url().endsWith('/api/login'));
     await page.reload();
     const reply = await relogin;
     expect(reply.headers().jboltjwt).toBeTruthy();
-    expect(new URLSearchParams(reply.request().postData() ?? '').get('password')).toBe(demo().password);
+    expect(new URLSearchParams(reply.request().postData() ?? '').get('password')).toBe(login.password);
     expect(path()).toBe('/pages/tab/index');
     await page.getByRole('tab', { name: '首页', selected: true }).waitFor();
 
     const stored = await page.evaluate(() => ({ ...localStorage }));
     expect(Object.keys(stored)).not.toContain('namePsw');
     expect(Object.keys(stored)).not.toContain('tallora:namePsw');
-    expect(Object.values(stored).join('\n')).not.toContain(demo().password);
+    expect(Object.values(stored).join('\n')).not.toContain(login.password);
     const key = await page.evaluate(
       () =>
         new Promise<{ type: string; extractable: boolean; algorithm: string }>((resolve, reject) => {
@@ -122,7 +124,7 @@ describe('session', () => {
   });
 
   it('an ended session shows "请重新登录", clears storage and lands on the login page', async () => {
-    await loginThroughUi(page, e2e.server.url, demo().phone, demo().password);
+    await loginThroughUi(page, e2e.server.url, login.phone, login.password);
     const user = JSON.parse((await page.evaluate(() => localStorage.getItem('tallora:user_info'))) ?? '{}') as {
       id: number;
     };

@@ -46,7 +46,7 @@ async function pullDown(): Promise<void> {
 
 describe('home tab', () => {
   it('shows the month figures of the ledger for the logged-in user', async () => {
-    const recorder = e2e.server.demo.demoUsers.recorder;
+    const recorder = e2e.server.demo.users.recorder;
     const { from, to } = monthRange(localMonth(Date.now(), e2e.server.demo.timeZone));
     const points = await e2e.server.db
       .selectFrom('ledger')
@@ -86,7 +86,7 @@ describe('home tab', () => {
   });
 
   it('counts the records awaiting the approver as to-dos, in red', async () => {
-    const reviewer = e2e.server.demo.demoUsers.reviewer;
+    const reviewer = e2e.server.demo.users.reviewer;
     const waiting = await e2e.server.db
       .selectFrom('award_records')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -103,7 +103,7 @@ describe('home tab', () => {
   });
 
   it('queries again on a pull-down and when the user comes back to the tab', async () => {
-    const staff = e2e.server.demo.demoUsers.staff;
+    const staff = e2e.server.demo.users.staff;
     await loginAs(staff);
     await expect.poll(() => figure('本月积分').textContent()).toMatch(/^-?\d+$/);
     const before = Number(await figure('本月积分').textContent());
@@ -124,7 +124,7 @@ describe('home tab', () => {
   });
 
   it('writes the ticker entries with their signs, and leaves out a title of one space', async () => {
-    const staff = e2e.server.demo.demoUsers.staff;
+    const staff = e2e.server.demo.users.staff;
     const at = await addPoints([
       { userId: staff, kind: 'B', amount: 5, source: 'adjustment', theme: '准时交付', typeName: '项目交付' },
       { userId: staff, kind: 'B', amount: -3, source: 'adjustment', theme: '会议迟到', typeName: '办公秩序' },
@@ -147,21 +147,21 @@ describe('home tab', () => {
   });
 
   it('opens submitting only for users who may submit', async () => {
-    await loginAs(e2e.server.demo.demoUsers.staff);
+    await loginAs(e2e.server.demo.users.staff);
     await page.getByRole('button', { name: '提交奖扣' }).click();
     await toast(page, '暂无奖扣权限');
     expect(new URL(page.url()).pathname).toBe('/pages/tab/index');
 
     await page.context().close();
     page = await e2e.page();
-    await loginAs(e2e.server.demo.demoUsers.recorder);
+    await loginAs(e2e.server.demo.users.recorder);
     await expect.poll(() => figure('本月积分').textContent()).toMatch(/\d/);
     await page.getByRole('button', { name: '提交奖扣' }).click();
     await page.waitForURL('**/pages/indexs/SubmitawardDeduction/index');
   });
 
   it('opens the menu entries and the notice headings by path', async () => {
-    await loginAs(e2e.server.demo.demoUsers.staff);
+    await loginAs(e2e.server.demo.users.staff);
     const targets: [string, string][] = [
       ['积分管理', '/pages/indexs/MyPoints/details'],
       ['奖扣任务', '/pages/indexs/AllTasks/index'],
@@ -187,7 +187,7 @@ describe('home tab', () => {
       details,
       createdAt: Date.now(),
     });
-    await loginAs(e2e.server.demo.demoUsers.staff);
+    await loginAs(e2e.server.demo.users.staff);
 
     const banner = await e2e.server.db
       .selectFrom('banners')

@@ -15,7 +15,7 @@ const agreementBox = () => page.getByRole('checkbox', { name: '确认注册表�
 
 describe('login page', () => {
   it('checks phone, password and agreement in that order, then shows the refusal and logs in', async () => {
-    const { phone, password } = e2e.server.demo.logins[0]!;
+    const { phone, password } = await e2e.credentials(e2e.server.demo.users.recorder);
     await loginButton().click();
     await toast(page, '请正确填写手机号码');
     expect(await page.locator('.van-toast__text:visible').allTextContents()).toEqual(['请正确填写手机号码']);
@@ -49,12 +49,13 @@ describe('login page', () => {
   });
 
   it('accepts the reserved account name as the phone', async () => {
-    await page.getByPlaceholder('请输入手机号').fill('707');
+    const reserved = e2e.server.config.reservedAccount;
+    await page.getByPlaceholder('请输入手机号').fill(reserved);
     await page.getByPlaceholder('请输入密码').fill('no such password');
     await page.getByText('确认注册表示您已阅读同意').click();
     const login = page.waitForRequest((r) => r.url().endsWith('/api/login'));
     await loginButton().click();
-    expect(new URLSearchParams((await login).postData() ?? '').get('username')).toBe('707');
+    expect(new URLSearchParams((await login).postData() ?? '').get('username')).toBe(reserved);
   });
 
   it('shows the agreement from the server; the dialog ticks or unticks the box; no registration link while closed', async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { approvalDetail } from '../../server/src/domain/messages-read.ts';
-import { toast, topPage, useE2E } from '../harness.ts';
+import { settled, toast, topPage, useE2E } from '../harness.ts';
 
 const e2e = useE2E();
 let page: Page;
@@ -35,7 +35,7 @@ function countRequests(path: string): { n: number } {
 
 describe('message centre', () => {
   it('tab → list → "全部已读" removes the dots, and the badge on the way back', async () => {
-    const staff = e2e.server.demo.demoUsers.staff;
+    const staff = e2e.server.demo.users.staff;
     const unread = await count(staff, 7, true);
     const total = await count(staff, 7);
     expect(unread).toBeGreaterThan(0);
@@ -67,7 +67,7 @@ describe('message centre', () => {
   });
 
   it('titles a list with its kind and count, and reloads it on return from a message, not twice on opening', async () => {
-    const staff = e2e.server.demo.demoUsers.staff;
+    const staff = e2e.server.demo.users.staff;
     const total = await count(staff, 4);
     await loginAs(staff);
     const loads = countRequests('/api/getInform');
@@ -75,7 +75,7 @@ describe('message centre', () => {
     await listPage()
       .getByRole('heading', { name: `奖扣任务(${total})` })
       .waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(loads.n).toBe(1);
 
     const marked = page.waitForRequest((r) => r.url().endsWith('/api/getInformById_yd'));
@@ -91,7 +91,7 @@ describe('message centre', () => {
   });
 
   it("shows an approval message's record with its steps, newest first, ending with the record's creation", async () => {
-    const recorder = e2e.server.demo.demoUsers.recorder;
+    const recorder = e2e.server.demo.users.recorder;
     const messages = await e2e.server.db
       .selectFrom('messages as m')
       .innerJoin('award_records as r', 'r.id', 'm.record_id')
@@ -143,7 +143,7 @@ describe('message centre', () => {
   });
 
   it('opens an approval message from the list at its detail', async () => {
-    await loginAs(e2e.server.demo.demoUsers.recorder);
+    await loginAs(e2e.server.demo.users.recorder);
     await page.goto(`${e2e.server.url}/pages/news/details?type=6`);
     await listPage()
       .getByRole('heading', { name: /^审批消息\(\d+\)$/ })

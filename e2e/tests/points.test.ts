@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { credit } from '../../server/src/domain/ledger.ts';
 import { scoreSummary } from '../../server/src/domain/points.ts';
 import { localMonth } from '../../server/src/domain/time.ts';
-import { topPage, useE2E } from '../harness.ts';
+import { settled, topPage, useE2E } from '../harness.ts';
 
 const e2e = useE2E();
 let page: Page;
@@ -22,7 +22,7 @@ const DEDUCTIONS = [
 ];
 
 beforeAll(async () => {
-  const staff = e2e.server.demo.demoUsers.staff;
+  const staff = e2e.server.demo.users.staff;
   await e2e.server.db.transaction().execute(async (trx) => {
     for (const [i, e] of [...AWARDS, ...DEDUCTIONS].entries()) {
       await credit(trx, {
@@ -41,7 +41,7 @@ beforeAll(async () => {
 });
 beforeEach(async () => {
   page = await e2e.page();
-  await e2e.loginAs(page, e2e.server.demo.demoUsers.staff);
+  await e2e.loginAs(page, e2e.server.demo.users.staff);
 });
 
 const money = (n: number) => n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -56,16 +56,17 @@ async function pickMonth(month: string): Promise<void> {
   const columns = page.locator('.van-popup:visible .van-picker-column');
   await columns.nth(1).waitFor();
   // Options far from the selected one sit outside the column's window; a tap on them is what picks.
+  const selected = (column: number) => columns.nth(column).locator('.van-picker-column__item--selected').textContent();
   await columns.nth(0).locator('.van-picker-column__item', { hasText: year }).dispatchEvent('click');
-  await page.waitForTimeout(500);
+  await expect.poll(() => selected(0)).toBe(year);
   await columns.nth(1).locator('.van-picker-column__item', { hasText: mm }).dispatchEvent('click');
-  await page.waitForTimeout(500);
+  await expect.poll(() => selected(1)).toBe(mm);
   await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click();
 }
 
 describe('my points', () => {
   it('loads the current month, and after a month change sends it as `year` and shows its figures', async () => {
-    const staff = e2e.server.demo.demoUsers.staff;
+    const staff = e2e.server.demo.users.staff;
     const current = localMonth(Date.now(), e2e.server.demo.timeZone);
     const asked = page.waitForRequest((r) => r.url().endsWith('/api/queryScore'));
     await page.goto(`${e2e.server.url}/pages/indexs/MyPoints/index`);
@@ -131,12 +132,12 @@ describe('points details', () => {
 
     const before = requests.length;
     await topPage(page).getByRole('tab', { name: '奖分' }).click();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(requests.length).toBe(before);
   });
 
   it('opens a record that came from an award/deduction record at its details; others do nothing', async () => {
-    const staff = e2e.server.demo.demoUsers.staff;
+    const staff = e2e.server.demo.users.staff;
     const row = await e2e.server.db
       .selectFrom('ledger')
       .select(['hitch_time', 'amount', 'event_in_id'])
@@ -162,7 +163,7 @@ describe('points details', () => {
 
     await page.goto(`${e2e.server.url}/pages/indexs/MyPoints/details?times=${MONTH}&type=2`);
     await topPage(page).locator('.record').first().click();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(new URL(page.url()).pathname).toBe('/pages/indexs/MyPoints/details');
   });
 });

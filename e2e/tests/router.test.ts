@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loginThroughUi, topPage, useE2E } from '../harness.ts';
+import { topPage, useE2E } from '../harness.ts';
 
 const e2e = useE2E();
 let page: Page;
@@ -16,7 +16,7 @@ describe('page stack in the address', () => {
   it('the browser back button goes back one page; a reload keeps the stack; back past the first entry leaves the app', async () => {
     await page.goto('about:blank');
     await page.goto(`${e2e.server.url}/pages/login/index`);
-    await page.getByPlaceholder('请输入手机号').fill('13800000001');
+    await page.getByPlaceholder('请输入手机号').fill((await e2e.credentials(e2e.server.demo.users.recorder)).phone);
     await page.getByRole('button', { name: '忘记密码？' }).click();
     await page.waitForURL('**/pages/login/ForgetPass');
     expect(await topPath()).toBe('/pages/login/ForgetPass');
@@ -36,17 +36,18 @@ describe('page stack in the address', () => {
   });
 
   it('keeps the lower page alive with its fields while a page is open on top', async () => {
+    const { phone } = await e2e.credentials(e2e.server.demo.users.recorder);
     await page.goto(`${e2e.server.url}/pages/login/index`);
-    await page.getByPlaceholder('请输入手机号').fill('13800000001');
+    await page.getByPlaceholder('请输入手机号').fill(phone);
     await page.getByRole('button', { name: '忘记密码？' }).click();
     await page.waitForURL('**/pages/login/ForgetPass');
     await page.goBack();
     await page.waitForURL('**/pages/login/index');
-    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000001');
+    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(phone);
   });
 
   it('a deep link opens its page; Goback without a previous page lands on the home tab', async () => {
-    await loginThroughUi(page, e2e.server.url, e2e.server.demo.logins[0]!.phone, e2e.server.demo.logins[0]!.password);
+    await e2e.loginAs(page, e2e.server.demo.users.recorder);
     await page.goto(`${e2e.server.url}/pages/news/infoDetail?id=1`);
     expect(await topPath()).toBe('/pages/news/infoDetail');
     await page.getByRole('button', { name: '返回' }).click();
@@ -57,7 +58,7 @@ describe('page stack in the address', () => {
 
   it('the system back key on a tab page leaves the app', async () => {
     await page.goto('about:blank');
-    await loginThroughUi(page, e2e.server.url, e2e.server.demo.logins[0]!.phone, e2e.server.demo.logins[0]!.password);
+    await e2e.loginAs(page, e2e.server.demo.users.recorder);
     const left = page.waitForURL('about:blank');
     // The native shell forwards its back key as this event.
     await page.evaluate(() => setTimeout(() => document.dispatchEvent(new Event('tallora:backbutton')), 0));

@@ -44,6 +44,8 @@ interface StaffSeed {
   /** One of the second approver pair, the defaults of the technical centre. */
   secondPair?: 'reviewer' | 'confirmer';
   recorder?: boolean;
+  /** The name of this person's handle in `DemoCompany.users`. */
+  handle?: 'salesTwoStaff';
 }
 
 const STAFF: StaffSeed[] = [
@@ -134,7 +136,7 @@ const STAFF: StaffSeed[] = [
   { name: '杨帆', sex: 1, dept: 'sales1' },
   { name: '邓丽', sex: 2, dept: 'sales1' },
   { name: '彭飞', sex: 1, dept: 'sales1' },
-  { name: '曾小红', sex: 2, dept: 'sales2' },
+  { name: '曾小红', sex: 2, dept: 'sales2', handle: 'salesTwoStaff' },
   { name: '萧强', sex: 1, dept: 'sales2' },
   { name: '田甜', sex: 2, dept: 'sales2' },
   { name: '潘伟', sex: 1, dept: 'sales2' },
@@ -149,17 +151,18 @@ const BIG_AWARD = { a_begin: 0, a_end: 20, b_begin: 5, b_end: 50 };
 const DEDUCTION = { a_begin: -10, a_end: 0, b_begin: -20, b_end: -1 };
 const BIG_DEDUCTION = { a_begin: -20, a_end: 0, b_begin: -50, b_end: -5 };
 type Range = typeof AWARD;
+type EventHandle = keyof DemoCompany['events'];
 
-/** Categories → types → events, each event with its A and B ranges. */
-const EVENT_LIBRARY: { name: string; types: { name: string; events: [string, Range][] }[] }[] = [
+/** Categories → types → events, each event with its A and B ranges (and the name of its handle, if it has one). */
+const EVENT_LIBRARY: { name: string; types: { name: string; events: [string, Range, EventHandle?][] }[] }[] = [
   {
     name: '工作纪律',
     types: [
       {
         name: '考勤管理',
         events: [
-          ['当月全勤', AWARD],
-          ['迟到', DEDUCTION],
+          ['当月全勤', AWARD, 'fullAttendance'],
+          ['迟到', DEDUCTION, 'late'],
           ['早退', DEDUCTION],
           ['无故旷工', BIG_DEDUCTION],
         ],
@@ -354,12 +357,15 @@ async function seedBaseIn(db: Executor, config: Config, now: number): Promise<De
   }
 
   const eventIds: number[] = [];
+  const eventHandles = new Map<EventHandle, number>();
   for (const [ci, category] of EVENT_LIBRARY.entries()) {
     const categoryId = await createEvent(db, companyId, 1, category.name, null, {}, ci);
     for (const [ti, type] of category.types.entries()) {
       const typeId = await createEvent(db, companyId, 2, type.name, categoryId, {}, ti);
-      for (const [ei, [name, range]] of type.events.entries()) {
-        eventIds.push(await createEvent(db, companyId, 3, name, typeId, range, ei));
+      for (const [ei, [name, range, handle]] of type.events.entries()) {
+        const id = await createEvent(db, companyId, 3, name, typeId, range, ei);
+        eventIds.push(id);
+        if (handle) eventHandles.set(handle, id);
       }
     }
   }
@@ -383,6 +389,8 @@ async function seedBaseIn(db: Executor, config: Config, now: number): Promise<De
     logins,
     demoUsers,
     rootDeptId: deptIds.get('root')!,
+    users: { ...demoUsers, salesTwoStaff: idOf((s) => s.handle === 'salesTwoStaff')[0]! },
+    events: { fullAttendance: eventHandles.get('fullAttendance')!, late: eventHandles.get('late')! },
   };
 }
 

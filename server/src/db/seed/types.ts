@@ -35,4 +35,16 @@ export interface DemoCompany {
   };
   /** 总部, the top of the department tree. */
   rootDeptId: number;
+  /** Named handles, so tests say whom they mean instead of an id: the demo logins and a few others. */
+  users: DemoCompany['demoUsers'] & {
+    /** 曾小红, the first of 销售二部, without roles. */
+    salesTwoStaff: number;
+  };
+  /** Named handles of library events. */
+  events: {
+    /** 当月全勤 (工作纪律 → 考勤管理), an award. */
+    fullAttendance: number;
+    /** 迟到 (工作纪律 → 考勤管理), a deduction. */
+    late: number;
+  };
 }
