@@ -31,18 +31,25 @@ app.mount('#app');
 
 const painted = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 
-/** Clicks the control with this label and resolves with the time until the next paint. */
-async function timed(label: string): Promise<number> {
+/** What a tap costs: the script's work (handler and redraw of the tree) and the time until the next frame is painted. */
+interface Timing {
+  work: number;
+  paint: number;
+}
+
+/** Clicks the control with this label; the work ends when the redraw is done, the paint at the next painted frame. */
+async function timed(label: string): Promise<Timing> {
   const el = document.querySelector<HTMLElement>(`[aria-label="${label}"]`);
   if (!el) throw new Error(`no control ${label}`);
   const t0 = performance.now();
   el.click();
   await nextTick();
+  const work = performance.now() - t0;
   await painted();
-  return performance.now() - t0;
+  return { work, paint: performance.now() - t0 };
 }
 
-async function search(keyword: string): Promise<{ work: number; results: number }> {
+async function search(keyword: string): Promise<Timing & { results: number }> {
   const input = document.querySelector<HTMLInputElement>('.tp-search input')!;
   input.value = keyword;
   input.dispatchEvent(new Event('input'));
@@ -54,8 +61,10 @@ async function search(keyword: string): Promise<{ work: number; results: number 
   w.searchFired = undefined;
   while (w.searchFired === undefined) await new Promise((r) => realTimeout(r, 5));
   await nextTick();
+  const work = sync + (performance.now() - w.searchFired);
   await painted();
-  return { work: sync + (performance.now() - w.searchFired), results: document.querySelectorAll('.tp-row').length };
+  const paint = sync + (performance.now() - w.searchFired);
+  return { work, paint, results: document.querySelectorAll('.tp-row').length };
 }
 
 Object.assign(window, {

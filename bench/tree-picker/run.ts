@@ -44,10 +44,14 @@ const context = await browser.newContext({ viewport: { width: 390, height: 844 }
 const page = await context.newPage();
 const cdp = await context.newCDPSession(page);
 
+interface Timing {
+  work: number;
+  paint: number;
+}
 interface Bench {
   company: { people: number; departments: number };
-  timed(label: string): Promise<number>;
-  search(keyword: string): Promise<{ work: number; results: number }>;
+  timed(label: string): Promise<Timing>;
+  search(keyword: string): Promise<Timing & { results: number }>;
   rows(): number;
   toRoot(): Promise<void>;
   scrollList(px: number): Promise<void>;
@@ -56,7 +60,7 @@ interface Bench {
 }
 const call = <T>(fn: (b: Bench) => Promise<T> | T) => page.evaluate(`(${fn.toString()})(window.bench)`) as Promise<T>;
 
-const samples: Record<string, number[]> = { open: [], tick: [], search: [] };
+const samples: Record<string, Timing[]> = { tick: [], search: [], open: [] };
 let company = { people: 0, departments: 0 };
 let rowsShown = 0;
 let chosen = 0;
@@ -80,7 +84,7 @@ for (let i = 0; i < runs + 1; i++) {
   if (i === 0) continue; // warm-up
   samples.open!.push(open);
   samples.tick!.push(tick);
-  samples.search!.push(s.work);
+  samples.search!.push(s);
 }
 await browser.close();
 server.close();
@@ -89,13 +93,21 @@ const stats = (xs: number[]) => {
   const sorted = [...xs].sort((a, b) => a - b);
   return { median: sorted[Math.floor(sorted.length / 2)]!, max: sorted[sorted.length - 1]! };
 };
+const TARGET_MS = 16;
 console.log(
   `company: ${company.people} people in ${company.departments} departments; CPU slowed 4×; ${runs} runs after one warm-up`,
 );
+let over = 0;
 for (const [name, xs] of Object.entries(samples)) {
-  const { median, max } = stats(xs);
-  console.log(`${name.padEnd(7)} median ${median.toFixed(1)} ms  max ${max.toFixed(1)} ms`);
+  const work = stats(xs.map((x) => x.work));
+  const paint = stats(xs.map((x) => x.paint));
+  if (paint.median > TARGET_MS) over += 1;
+  console.log(
+    `${name.padEnd(7)} work median ${work.median.toFixed(1)} ms (max ${work.max.toFixed(1)})  ` +
+      `tap to paint median ${paint.median.toFixed(1)} ms (max ${paint.max.toFixed(1)})`,
+  );
 }
+console.log(over === 0 ? `every tap paints within ${TARGET_MS} ms` : `${over} over ${TARGET_MS} ms from tap to paint`);
 console.log(
   `ticking the division chose ${chosen} people; the search listed its first rows of many matches (${found} rows in the DOM)`,
 );

@@ -1,6 +1,4 @@
-import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -14,6 +12,7 @@ import { Refusal } from './domain/errors.ts';
 import type { RouteDef, Services } from './routes/define.ts';
 import { allRoutes } from './routes/index.ts';
 import { registerUploads } from './routes/uploads.ts';
+import { loadAppPage, registerAppFiles } from './app-files.ts';
 
 export interface AppOptions {
   config: Config;
@@ -91,17 +90,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     index: false,
   });
 
-  const hasApp = existsSync(join(config.appDir, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: ['index.html'] });
-  }
+  const page = loadAppPage(config.appDir);
+  if (page) await registerAppFiles(app, config.appDir, page);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     // Pages live in the address (History API): any non-API address is the app,
     // but a missing file (a name with an extension) stays a 404 rather than HTML in its place.
     const isFile = /\.[A-Za-z0-9]+$/.test(path);
-    if (hasApp && request.method === 'GET' && !isFile && !path.startsWith('/api/') && !path.startsWith('/uploads/')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.appDir);
+    if (page && request.method === 'GET' && !isFile && !path.startsWith('/api/') && !path.startsWith('/uploads/')) {
+      return page.send(request, reply);
     }
     return reply.status(404).send(envelope(404, '接口不存在'));
   });

@@ -1,4 +1,5 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,12 +14,19 @@ import { z } from 'zod';
 import { testConfig } from './helpers.ts';
 
 describe('serving the app and the API from one address', () => {
+  const page = '<!doctype html><title>Tallora</title><div id="app"></div>';
+  const script = 'export const app = "Tallora";'.repeat(40);
   let app: FastifyInstance;
   let db: Executor;
   beforeAll(async () => {
     const appDir = mkdtempSync(join(tmpdir(), 'tallora-app-'));
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tallora</title><div id="app"></div>');
+    writeFileSync(join(appDir, 'index.html'), page);
     writeFileSync(join(appDir, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(appDir, 'index.html.br'), brotliCompressSync(page));
+    writeFileSync(join(appDir, 'index.html.gz'), gzipSync(page));
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'assets', 'index-Ab12Cd34.js'), script);
+    writeFileSync(join(appDir, 'assets', 'index-Ab12Cd34.js.br'), brotliCompressSync(script));
     db = openSqlite(':memory:');
     await migrate(db);
     app = await buildApp({ config: testConfig({ TALLORA_APP_DIR: appDir }), db, logger: false });
@@ -42,6 +50,40 @@ describe('serving the app and the API from one address', () => {
     const res = await app.inject({ method: 'GET', url: '/logo.svg' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('<svg');
+  });
+
+  it("sends the build's brotli copy of a hashed file and lets the phone keep it for a year", async () => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/assets/index-Ab12Cd34.js',
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(script);
+    const plain = await app.inject({ method: 'GET', url: '/assets/index-Ab12Cd34.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+  });
+
+  it('asks the phone to revalidate the page and files without a hash', async () => {
+    const logo = await app.inject({ method: 'GET', url: '/logo.svg' });
+    expect(logo.headers['cache-control']).toBe('no-cache');
+    const first = await app.inject({ method: 'GET', url: '/pages/tab/index', headers: { 'accept-encoding': 'gzip' } });
+    expect(first.headers['cache-control']).toBe('no-cache');
+    expect(first.headers['content-encoding']).toBe('gzip');
+    expect(first.headers.vary).toMatch(/accept-encoding/i);
+    const again = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    const refused = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br;q=0, gzip;q=0' } });
+    expect(refused.headers['content-encoding']).toBeUndefined();
+    expect(refused.body).toBe(page);
   });
 
   it.each([

@@ -1,0 +1,106 @@
+/**
+ * Each hot endpoint's requests per second as a share of a bare Fastify hello-world measured in
+ * the same run, one after the other on the same machine. Exits 1 when a share is under the goal.
+ * Usage: npx tsx bench/server/run.ts [seconds=5] [connections=10]
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { DEMO_PASSWORD, DEMO_PHONE } from '../browser/settings.ts';
+
+const SECONDS = Number(process.argv[2] ?? 5);
+const CONNECTIONS = Number(process.argv[3] ?? 10);
+const GOAL = 0.4;
+
+function serve(script: string, args: string[] = []): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL(script, import.meta.url)), ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', (line) =>
+      resolve({ child, base: `http://127.0.0.1:${(JSON.parse(line) as { port: number }).port}` }),
+    );
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+  });
+}
+
+interface Target {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+}
+
+async function rate(base: string, target: Target, headers: Record<string, string>, seconds: number): Promise<number> {
+  const result = await autocannon({
+    url: base + target.path,
+    method: target.method,
+    body: target.body,
+    headers: target.body === undefined ? headers : { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+    connections: CONNECTIONS,
+    duration: seconds,
+  });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${target.name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return result.requests.average;
+}
+
+const hello = await serve('./hello.ts');
+const app = await serve('../browser/serve.ts');
+try {
+  const login = await fetch(`${app.base}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: DEMO_PHONE, password: DEMO_PASSWORD }).toString(),
+  });
+  const token = login.headers.get('jboltjwt');
+  if (!token) throw new Error('the demo login failed');
+  const headers = { jboltjwt: token, 'x-requested-with': 'XMLHttpRequest' };
+  const month = new Date().toISOString().slice(0, 7);
+  const targets: Target[] = [
+    { name: 'home', method: 'POST', path: '/api/queryHome', body: '' },
+    { name: 'my points', method: 'POST', path: '/api/queryScore', body: `year=${month}` },
+    {
+      name: 'details',
+      method: 'POST',
+      path: '/api/queryScoreList',
+      body: `year=${month}&type=1&pageNumber=1&pageSize=10`,
+    },
+    { name: 'to-do list', method: 'GET', path: '/api/backlogList?type=1&pageNumber=1&pageSize=10' },
+    { name: 'announcements', method: 'GET', path: '/api/queryNotice?pageNumber=1&pageSize=10' },
+    { name: 'GET /', method: 'GET', path: '/' },
+  ];
+  for (const t of targets) {
+    const res = await fetch(app.base + t.path, {
+      method: t.method,
+      headers: t.body === undefined ? headers : { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      body: t.body,
+    });
+    const text = await res.text();
+    if (t.path.startsWith('/api/') && (JSON.parse(text) as { code: number }).code !== 0)
+      throw new Error(`${t.name}: ${text}`);
+  }
+  // Warm both, then hello before and after the endpoints, so a drifting machine shows.
+  await rate(hello.base, { name: 'hello', method: 'GET', path: '/' }, {}, 2);
+  for (const t of targets) await rate(app.base, t, headers, 1);
+  const helloBefore = await rate(hello.base, { name: 'hello', method: 'GET', path: '/' }, {}, SECONDS);
+  const rows: { name: string; rps: number }[] = [];
+  for (const t of targets) rows.push({ name: t.name, rps: await rate(app.base, t, headers, SECONDS) });
+  const helloAfter = await rate(hello.base, { name: 'hello', method: 'GET', path: '/' }, {}, SECONDS);
+  const helloRps = (helloBefore + helloAfter) / 2;
+  console.log(`bare Fastify hello-world: ${helloBefore.toFixed(0)} / ${helloAfter.toFixed(0)} req/s (before / after)`);
+  let under = 0;
+  for (const r of rows) {
+    const share = r.rps / helloRps;
+    if (share < GOAL) under += 1;
+    console.log(
+      `${r.name.padEnd(14)} ${r.rps.toFixed(0).padStart(7)} req/s  ${(share * 100).toFixed(0).padStart(3)} %`,
+    );
+  }
+  console.log(under === 0 ? `every share at or above ${GOAL * 100} %` : `${under} under the goal of ${GOAL * 100} %`);
+  process.exitCode = under === 0 ? 0 : 1;
+} finally {
+  hello.child.kill('SIGTERM');
+  app.child.kill('SIGTERM');
+}
