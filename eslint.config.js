@@ -5,7 +5,9 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
 /** TypeScript with type information: where a missed `await` or a missed case costs data. */
-const typed = ['server/src/**/*.ts', 'server/test/**/*.ts', 'protocol/src/**/*.ts', 'e2e/**/*.ts'];
+const typedNode = ['server/src/**/*.ts', 'server/test/**/*.ts', 'protocol/src/**/*.ts', 'e2e/**/*.ts'];
+const app = ['app/**/*.vue', 'app/**/*.ts'];
+const typeInfo = { projectService: true, tsconfigRootDir: import.meta.dirname };
 
 export default tseslint.config(
   {
@@ -43,22 +45,16 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
-    files: typed,
-    languageOptions: {
-      globals: globals.node,
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
-    },
-    rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
-    },
+    files: typedNode,
+    languageOptions: { globals: globals.node, parserOptions: typeInfo },
   },
   {
-    files: ['app/**/*.vue', 'app/**/*.ts'],
+    files: app,
     languageOptions: {
       globals: globals.browser,
       parser: vueParser,
-      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+      // The script of a .vue file is checked against app/tsconfig.json like the .ts files beside it.
+      parserOptions: { ...typeInfo, parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
     },
     rules: {
       'vue/no-v-html': 'error',
@@ -78,6 +74,13 @@ export default tseslint.config(
       'vue/mustache-interpolation-spacing': 'off',
       'vue/html-quotes': 'off',
       'vue/no-multi-spaces': 'off',
+    },
+  },
+  {
+    files: [...typedNode, ...app],
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
     },
   },
   {

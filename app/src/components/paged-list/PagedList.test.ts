@@ -38,7 +38,7 @@ describe('PagedList', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(shownItems()).toHaveLength(10);
 
-    list.value!.reset();
+    void list.value!.reset();
     await flushPromises();
     expect(load).toHaveBeenLastCalledWith(1);
     expect(shownItems()).toEqual([]);
@@ -67,7 +67,7 @@ describe('PagedList', () => {
     const { wrapper, list, shownItems } = mountList(load);
     await vi.advanceTimersByTimeAsync(800);
     fail = true;
-    list.value!.reset();
+    void list.value!.reset();
     await vi.advanceTimersByTimeAsync(800);
     expect(shownItems()).toEqual(entries(0, 10));
     expect(wrapper.text()).toContain('加载失败，点击重新加载');
