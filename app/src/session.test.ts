@@ -86,6 +86,15 @@ describe('app show hook', () => {
     expect(storage.getStorageInfoSync().keys.sort()).toEqual(keys);
   });
 
+  it('keeps a session whose saved password was cleared with the cache, and sends no login', async () => {
+    storage.setStorageSync('user_info', user);
+    storage.setStorageSync('token', 'kept');
+    storage.removeStorageSync('namePsw');
+    expect(await session.silentLogin(true)).toBe(true);
+    expect(login).not.toHaveBeenCalled();
+    expect(storage.getStorageInfoSync().keys.sort()).toEqual(['token', 'user_info']);
+  });
+
   it('the start page login sends neither client id nor platform', async () => {
     storage.setStorageSync('user_info', user);
     storage.setStorageSync('namePsw', 'pw');

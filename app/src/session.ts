@@ -81,7 +81,10 @@ export function completeLogin(res: ApiResponse, password?: string): boolean {
 export async function silentLogin(withDevice: boolean): Promise<boolean | null> {
   const user = storedUser();
   if (!user) return false;
-  const fields: CallFields<'GetLogin'> = { username: user.phone, password: getStorageSync(StorageKeys.PASSWORD) };
+  const password = getStorageSync(StorageKeys.PASSWORD);
+  // Clearing the cache forgets the saved password but keeps the session: it then lasts as long as its token.
+  if (!password) return hasStorageKey(StorageKeys.TOKEN);
+  const fields: CallFields<'GetLogin'> = { username: user.phone, password };
   if (withDevice) {
     fields.clientid = getClientIdSync();
     if (!fields.clientid) void getClientId();

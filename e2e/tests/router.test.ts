@@ -22,7 +22,7 @@ describe('page stack in the address', () => {
     expect(await topPath()).toBe('/pages/login/ForgetPass');
 
     await page.reload();
-    await page.getByText('功能开发中').waitFor();
+    await topPage(page).getByRole('button', { name: '确认找回' }).waitFor();
     expect(await topPath()).toBe('/pages/login/ForgetPass');
 
     await page.goBack();

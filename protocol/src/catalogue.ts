@@ -80,6 +80,9 @@ export const catalogue = [
   { name: 'getRank', method: 'GET', path: '/api/getRank' },
   { name: 'queryUser', method: 'GET', path: '/api/queryUser' },
   { name: 'Getjinrishici', method: 'GET', path: EXTERNAL_FEED_URL, noFields: true, external: true },
+  // Ours, beyond the app's catalogue: a registration that reaches the server, and a logout that ends the session.
+  { name: 'PostRegister', method: 'POST', path: '/api/register' },
+  { name: 'PostLogout', method: 'POST', path: '/api/logout', noFields: true },
 ] as const satisfies readonly CatalogueEntry[];
 
 export type CatalogueName = (typeof catalogue)[number]['name'];

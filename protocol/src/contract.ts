@@ -3,6 +3,7 @@ import { accountFields, type AccountReplies } from './account.ts';
 import { awardFields, type AwardReplies } from './awards.ts';
 import type { CatalogueName } from './catalogue.ts';
 import { contentFields, type ContentReplies } from './content.ts';
+import { helpFields, type HelpReplies } from './help.ts';
 import type { FieldValue, ReadFields, SendFields } from './fields.ts';
 import { homeFields, type HomeReplies } from './home.ts';
 import { messageFields, type MessageReplies } from './messages.ts';
@@ -11,13 +12,21 @@ import { pointFields, type PointReplies } from './points.ts';
 
 /** The reply (`data` of the envelope) of every built entry. */
 export interface Replies
-  extends AccountReplies, AwardReplies, ContentReplies, HomeReplies, MessageReplies, OrgReplies, PointReplies {}
+  extends AccountReplies,
+    AwardReplies,
+    ContentReplies,
+    HelpReplies,
+    HomeReplies,
+    MessageReplies,
+    OrgReplies,
+    PointReplies {}
 
 /** The request fields of every built entry: the server validates with them, the app is typed by them. */
 export const requestFields = {
   ...accountFields,
   ...awardFields,
   ...contentFields,
+  ...helpFields,
   ...homeFields,
   ...messageFields,
   ...orgFields,

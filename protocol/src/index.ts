@@ -17,3 +17,5 @@ export * from './home.ts';
 export * from './messages.ts';
 export * from './org.ts';
 export * from './points.ts';
+export * from './password.ts';
+export * from './help.ts';

@@ -13,12 +13,15 @@ import type { RouteDef, Services } from './routes/define.ts';
 import { allRoutes } from './routes/index.ts';
 import { registerUploads } from './routes/uploads.ts';
 import { loadAppPage, registerAppFiles } from './app-files.ts';
+import { SmsQueue, providerFor, type SmsProvider } from './sms/index.ts';
 
 export interface AppOptions {
   config: Config;
   /** An open, migrated database; the app opens one from the config when none is given. */
   db?: Executor;
   now?: () => number;
+  /** Where verification texts go; the one the config names when not given. */
+  sms?: SmsProvider;
   routes?: RouteDef[];
   logger?: boolean;
 }
@@ -34,7 +37,9 @@ const MAX_BODY = 1024 * 1024;
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const db = options.db ?? openDatabase(config);
-  const services: Services = { db, config, now: options.now ?? Date.now };
+  const now = options.now ?? Date.now;
+  const sms = new SmsQueue(options.sms ?? providerFor(config, db, now));
+  const services: Services = { db, config, now, sms };
 
   const app = Fastify({
     bodyLimit: MAX_BODY,
@@ -55,9 +60,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       'request',
     );
   });
+  sms.useLogger(app.log);
   app.decorate('services', services);
   app.decorateRequest('session', null);
-  if (!options.db) app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    await sms.settled();
+    if (!options.db) await db.destroy();
+  });
 
   await app.register(formbody, { bodyLimit: MAX_BODY });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10 } });

@@ -24,6 +24,9 @@ const schema = z.object({
   TALLORA_LOGIN_LIMIT: z.coerce.number().int().positive().default(10),
   TALLORA_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   TALLORA_DEMO_PASSWORD: z.string().min(8, 'at least 8 characters').max(64).default(DEFAULT_DEMO_PASSWORD),
+  TALLORA_SMS_PROVIDER: z.enum(['outbox', 'http']).default('outbox'),
+  TALLORA_SMS_URL: z.url({ protocol: /^https?$/, message: 'an http or https address' }).optional(),
+  TALLORA_SMS_TOKEN: z.string().optional(),
 });
 
 export interface Config {
@@ -43,6 +46,11 @@ export interface Config {
   logLevel: string;
   /** The password the demo seed gives every demo login. */
   demoPassword: string;
+  /** Where verification texts go: the outbox table, or an HTTP gateway at smsUrl. */
+  smsProvider: 'outbox' | 'http';
+  smsUrl: string | undefined;
+  /** The gateway's bearer token; a secret, never logged. */
+  smsToken: string | undefined;
 }
 
 function isTimeZone(zone: string): boolean {
@@ -75,6 +83,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     throw new ConfigError(names, `Bad setting ${lines.join('; ')}`);
   }
   const e = parsed.data;
+  if (e.TALLORA_SMS_PROVIDER === 'http' && !e.TALLORA_SMS_URL) {
+    throw new ConfigError(
+      ['TALLORA_SMS_URL'],
+      'Bad setting TALLORA_SMS_URL: required when TALLORA_SMS_PROVIDER is http',
+    );
+  }
   return {
     port: e.TALLORA_PORT,
     host: e.TALLORA_HOST,
@@ -89,5 +103,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     scryptCost: e.TALLORA_SCRYPT_COST,
     logLevel: e.TALLORA_LOG_LEVEL,
     demoPassword: e.TALLORA_DEMO_PASSWORD,
+    smsProvider: e.TALLORA_SMS_PROVIDER,
+    smsUrl: e.TALLORA_SMS_URL,
+    smsToken: e.TALLORA_SMS_TOKEN,
   };
 }

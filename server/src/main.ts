@@ -8,6 +8,7 @@ import { hasCompany, seedDemo } from './db/seed/index.ts';
 import { demoLogins } from './db/seed/base.ts';
 import { revokeUserSessions } from './auth/sessions.ts';
 import { changePassword } from './domain/account.ts';
+import { outboxTexts, pendingRegistrations } from './db/repositories/accounts.ts';
 
 export interface CliIo {
   out(line: string): void;
@@ -21,7 +22,9 @@ const USAGE = `Usage: tallora <command>
   migrate                bring the database schema up to date
   seed                   seed the demo company (refused when a company exists)
   revoke-sessions <phone>  end every session of a user
-  set-password <phone>   set a user's password, read from standard input; ends the user's sessions`;
+  set-password <phone>   set a user's password, read from standard input; ends the user's sessions
+  sms-outbox <phone>     the latest texts the outbox provider kept for a phone, newest first
+  registrations          the registration applications waiting for an administrator`;
 
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 128;
@@ -58,6 +61,10 @@ export async function run(
       return withDb(config, io, (db) => revokeCommand(db, args[0], io));
     case 'set-password':
       return withDb(config, io, (db) => setPasswordCommand(db, config, args[0], io));
+    case 'sms-outbox':
+      return withDb(config, io, (db) => smsOutboxCommand(db, config, args[0], io));
+    case 'registrations':
+      return withDb(config, io, (db) => registrationsCommand(db, io));
     default:
       io.err(USAGE);
       return command === undefined || command === 'help' ? 0 : 1;
@@ -128,6 +135,28 @@ async function setPasswordCommand(db: Executor, config: Config, phone: string | 
   }
   await changePassword(db, user.id, password, config.scryptCost, Date.now());
   io.out(`Password of ${user.name} changed; every session of ${user.name} has ended.`);
+  return 0;
+}
+
+const OUTBOX_SHOWN = 10;
+
+async function smsOutboxCommand(db: Db, config: Config, phone: string | undefined, io: CliIo): Promise<number> {
+  if (!phone) {
+    io.err('Give the phone number whose texts to show.');
+    return 1;
+  }
+  const texts = await outboxTexts(db, phone, OUTBOX_SHOWN);
+  if (config.smsProvider !== 'outbox')
+    io.err(`Texts go to the ${config.smsProvider} provider; the outbox holds only older ones.`);
+  if (texts.length === 0) io.out(`No text for ${phone} in the outbox.`);
+  for (const t of texts) io.out(`${new Date(t.created_at).toISOString()}  ${t.text}`);
+  return 0;
+}
+
+async function registrationsCommand(db: Db, io: CliIo): Promise<number> {
+  const list = await pendingRegistrations(db);
+  if (list.length === 0) io.out('No registration is waiting.');
+  for (const r of list) io.out(`${r.id}  ${r.phone}  applied ${new Date(r.created_at).toISOString()}`);
   return 0;
 }
 

@@ -161,7 +161,40 @@ describe('the command line and the demo seed', () => {
     expect((await login('13800000005', 'Changed#2026')).token).toBeTruthy();
   });
 
+  it('sms-outbox shows the texts kept for a phone, newest first; registrations lists the waiting applications', async () => {
+    const send = (phone: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/sendAuthCode',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ phone }).toString(),
+      });
+    expect((await send('13800000003')).json()).toMatchObject({ code: 0 });
+    await app.services.sms.settled();
+    const io = capture();
+    expect(await run(['sms-outbox', '13800000003'], env, io)).toBe(0);
+    expect(io.lines).toHaveLength(1);
+    expect(io.lines[0]).toMatch(/^\d{4}-\d\d-\d\dT.*您的验证码是\d{6}，5分钟内有效/);
+
+    const none = capture();
+    expect(await run(['sms-outbox', '13899999999'], env, none)).toBe(0);
+    expect(none.lines).toEqual(['No text for 13899999999 in the outbox.']);
+
+    await db.insertInto('registrations').values({ phone: '13877776666', password_hash: 'x', created_at: 0 }).execute();
+    const waiting = capture();
+    expect(await run(['registrations'], env, waiting)).toBe(0);
+    expect(waiting.lines).toEqual([expect.stringMatching(/^\d+ {2}13877776666 {2}applied 1970-01-01T/)]);
+  });
+
+  it('seeds help in three categories and about articles', async () => {
+    const help = await db.selectFrom('help_articles').select(['category']).execute();
+    expect(new Set(help.map((h) => h.category))).toEqual(new Set([1, 2, 3]));
+    expect(help.filter((h) => h.category === 1).length).toBeGreaterThan(10);
+    expect((await db.selectFrom('about_articles').select('id').execute()).length).toBeGreaterThan(0);
+  });
+
   it.each([
+    [['sms-outbox'], '', /phone number/],
     [['set-password', '13800000005'], 'abc', /6 to 128/],
     [['set-password', '13899999999'], 'Changed#2026', /No user/],
     [['revoke-sessions'], '', /phone number/],
@@ -177,6 +210,9 @@ describe('the command line and the demo seed', () => {
     [{ TALLORA_PORT: 'http' }, 'TALLORA_PORT'],
     [{ TALLORA_RESERVED_ACCOUNT: '7070' }, 'TALLORA_RESERVED_ACCOUNT'],
     [{ DATABASE_URL: 'postgres://localhost/tallora' }, 'DATABASE_URL'],
+    [{ TALLORA_SMS_PROVIDER: 'carrier-pigeon' }, 'TALLORA_SMS_PROVIDER'],
+    [{ TALLORA_SMS_PROVIDER: 'http' }, 'TALLORA_SMS_URL'],
+    [{ TALLORA_SMS_PROVIDER: 'http', TALLORA_SMS_URL: 'ftp://gateway' }, 'TALLORA_SMS_URL'],
   ])('stops with exit code 2 on a bad setting %j', async (bad, name) => {
     const io = capture();
     expect(await run(['migrate'], { ...env, ...bad }, io)).toBe(2);

@@ -11,9 +11,10 @@ describe('the catalogue', () => {
   });
   afterAll(() => closeServer(server));
 
-  it('has 61 unique names', () => {
-    expect(catalogue).toHaveLength(61);
-    expect(new Set(catalogue.map((e) => e.name)).size).toBe(61);
+  it("has the app's 61 entries and our registration and logout, each name once", () => {
+    expect(catalogue).toHaveLength(63);
+    expect(new Set(catalogue.map((e) => e.name)).size).toBe(63);
+    expect(catalogue.slice(61).map((e) => e.name)).toEqual(['PostRegister', 'PostLogout']);
   });
 
   it('answers every served entry with an envelope, never a 404 or a 500', async () => {

@@ -83,6 +83,8 @@ export interface TestServer {
   clock: { now: number };
   /** Logs in by phone and returns the token. */
   login(phone: string, password?: string): Promise<string>;
+  /** The code of the newest text the outbox holds for a phone, once the texts on their way are out. */
+  lastCode(phone: string): Promise<string | undefined>;
   /** Calls a route with a token, fields as a form (POST) or query (GET). */
   call<T = unknown>(method: 'GET' | 'POST', url: string, fields?: Fields, token?: string): Promise<Envelope<T>>;
 }
@@ -125,6 +127,17 @@ export async function testServer(options: { now?: number; config?: Record<string
     return token;
   }
 
+  async function lastCode(phone: string) {
+    await app.services.sms.settled();
+    const row = await db
+      .selectFrom('sms_outbox')
+      .select('text')
+      .where('phone', '=', phone)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    return row?.text.match(/\d{6}/)?.[0];
+  }
+
   return {
     app,
     db,
@@ -133,6 +146,7 @@ export async function testServer(options: { now?: number; config?: Record<string
     clock,
     login,
     call,
+    lastCode,
   };
 }
 

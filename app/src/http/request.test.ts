@@ -143,7 +143,7 @@ describe('ended session', () => {
 
 describe('catalogue', () => {
   it('has one call per entry with its fixed method and path; noFields entries send nothing', async () => {
-    expect(Object.keys(api)).toHaveLength(61);
+    expect(Object.keys(api)).toHaveLength(catalogue.length);
     for (const entry of catalogue) {
       sent.length = 0;
       // Any fields, to see which entries drop them.

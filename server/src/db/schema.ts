@@ -1,6 +1,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { ContentTables } from './schema-content.ts';
 import type { SettingsTables } from './schema-settings.ts';
+import type { AccountTables } from './schema-account.ts';
 
 /** 0 or 1: SQLite has no boolean. */
 export type Flag = number;
@@ -205,7 +206,7 @@ export interface TicketTable {
   created_at: number;
 }
 
-export interface Database extends ContentTables, SettingsTables {
+export interface Database extends ContentTables, SettingsTables, AccountTables {
   companies: CompanyTable;
   departments: DepartmentTable;
   users: UserTable;

@@ -11,6 +11,7 @@ import {
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { Session } from '../auth/sessions.ts';
+import type { SmsQueue } from '../sms/index.ts';
 
 export type { Session };
 
@@ -19,6 +20,8 @@ export interface Services {
   config: Config;
   /** The clock; tests move it. */
   now: () => number;
+  /** Verification texts on their way out. */
+  sms: SmsQueue;
 }
 
 export interface HandlerContext<F> extends Services {

@@ -6,6 +6,8 @@ import { homeRoutes } from './home.ts';
 import { contentRoutes } from './content.ts';
 import { messageRoutes } from './messages.ts';
 import { pointRoutes } from './points.ts';
+import { accountSecurityRoutes } from './account-security.ts';
+import { helpRoutes } from './help.ts';
 
 /** Every area's routes. An area a later change builds answers "not open" until it is listed here. */
 export const allRoutes: RouteDef[] = [
@@ -16,4 +18,6 @@ export const allRoutes: RouteDef[] = [
   ...contentRoutes,
   ...messageRoutes,
   ...pointRoutes,
+  ...accountSecurityRoutes,
+  ...helpRoutes,
 ];

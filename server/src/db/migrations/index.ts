@@ -4,6 +4,7 @@ import * as awards from './002-awards.ts';
 import * as content from './003-content.ts';
 import * as settings from './004-settings.ts';
 import * as ledgerUnique from './005-ledger-unique.ts';
+import * as account from './006-account.ts';
 
 /** Every migration, in order. Names are never reused or renamed once released. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003-content': content,
   '004-settings': settings,
   '005-ledger-unique': ledgerUnique,
+  '006-account': account,
 };

@@ -408,7 +408,7 @@ async function seedPlatform(db: Executor): Promise<void> {
     .insertInto('platform_settings')
     .values([
       { key: 'agreement', value: DEMO_AGREEMENT },
-      // '1' shows the "注册账号" link on the login page; registrations are not taken yet, so it stays hidden.
+      // '1' shows the "注册账号" link on the login page and takes applications; the demo keeps it closed.
       { key: 'registration_open', value: '0' },
     ])
     .onConflict((oc) => oc.column('key').doNothing())

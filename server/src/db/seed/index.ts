@@ -3,6 +3,7 @@ import type { Executor } from '../executor.ts';
 import { seedBase } from './base.ts';
 import { seedContent } from './content.ts';
 import { seedHistory } from './history.ts';
+import { seedHelp } from './help.ts';
 import type { DemoCompany } from './types.ts';
 
 export type { DemoCompany, DemoLogin } from './types.ts';
@@ -21,6 +22,7 @@ export async function hasCompany(db: Executor): Promise<boolean> {
 export async function seedDemo(db: Executor, config: Config, now = Date.now()): Promise<DemoCompany> {
   const demo = await seedBase(db, config, now);
   await seedContent(db, demo);
+  await seedHelp(db, now);
   await seedHistory(db, demo);
   return demo;
 }

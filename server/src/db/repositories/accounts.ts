@@ -1,0 +1,93 @@
+import type { Executor } from '../executor.ts';
+
+/** Users by phone, their password and phone, registrations and the SMS outbox. */
+
+export async function activeUserIdByPhone(db: Executor, phone: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', phone)
+    .where('disabled', '=', 0)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+/** Any user with the phone, disabled ones too: a phone is one login name across the platform. */
+export async function phoneTaken(db: Executor, phone: string): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function setPasswordHash(db: Executor, userId: number, hash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+}
+
+/** Changes the phone only while it is still the one expected; false when it no longer is. */
+export async function setPhone(db: Executor, userId: number, oldPhone: string, newPhone: string): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ phone: newPhone })
+    .where('id', '=', userId)
+    .where('phone', '=', oldPhone)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function hasPendingRegistration(db: Executor, phone: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('registrations')
+    .select('id')
+    .where('phone', '=', phone)
+    .where('state', '=', 'pending')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function insertRegistration(
+  db: Executor,
+  application: { phone: string; passwordHash: string; createdAt: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('registrations')
+    .values({ phone: application.phone, password_hash: application.passwordHash, created_at: application.createdAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function pendingRegistrations(db: Executor): Promise<{ id: number; phone: string; created_at: number }[]> {
+  return db
+    .selectFrom('registrations')
+    .select(['id', 'phone', 'created_at'])
+    .where('state', '=', 'pending')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+export async function insertOutboxText(db: Executor, phone: string, text: string, now: number): Promise<void> {
+  await db.insertInto('sms_outbox').values({ phone, text, created_at: now }).execute();
+}
+
+export async function outboxTexts(
+  db: Executor,
+  phone: string,
+  limit: number,
+): Promise<{ text: string; created_at: number }[]> {
+  return db
+    .selectFrom('sms_outbox')
+    .select(['text', 'created_at'])
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function registrationOpen(db: Executor): Promise<boolean> {
+  const row = await db
+    .selectFrom('platform_settings')
+    .select('value')
+    .where('key', '=', 'registration_open')
+    .executeTakeFirst();
+  return row?.value === '1';
+}

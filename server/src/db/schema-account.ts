@@ -1,0 +1,81 @@
+import type { Generated } from 'kysely';
+
+/** A verification code; only its salted hash is kept. */
+export interface AuthCodeTable {
+  id: Generated<number>;
+  phone: string;
+  /** reset, register or phone. */
+  purpose: string;
+  code_hash: string;
+  salt: string;
+  /** The address the request came from, for the daily cap per address. */
+  address: string;
+  /** Wrong tries so far. */
+  attempts: Generated<number>;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** The texts the outbox provider keeps instead of sending them; an administrator reads them with a command. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  text: string;
+  created_at: number;
+}
+
+export type RegistrationState = 'pending' | 'approved' | 'rejected';
+
+/** An application for an account; the phone cannot log in until an administrator approves it. */
+export interface RegistrationTable {
+  id: Generated<number>;
+  phone: string;
+  password_hash: string;
+  state: Generated<RegistrationState>;
+  /** Set by the approval; the app names no company. */
+  company_id: number | null;
+  reason: Generated<string>;
+  created_at: number;
+  decided_at: number | null;
+}
+
+/** Platform-wide help articles; category 1 新手指南, 2 常见问题, 3 帮助文档. */
+export interface HelpArticleTable {
+  id: Generated<number>;
+  category: number;
+  name: string;
+  /** A short summary. */
+  title: Generated<string>;
+  /** Rich text, stored as given. */
+  detail: Generated<string>;
+  sort: Generated<number>;
+  created_at: number;
+}
+
+/** Platform-wide articles about the product. */
+export interface AboutArticleTable {
+  id: Generated<number>;
+  name: string;
+  detail: Generated<string>;
+  sort: Generated<number>;
+  created_at: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  company_id: number;
+  user_id: number;
+  detail: string;
+  created_at: number;
+}
+
+/** Tables of codes, the SMS outbox, registrations, help, about and feedback. */
+export interface AccountTables {
+  auth_codes: AuthCodeTable;
+  sms_outbox: SmsOutboxTable;
+  registrations: RegistrationTable;
+  help_articles: HelpArticleTable;
+  about_articles: AboutArticleTable;
+  feedback: FeedbackTable;
+}

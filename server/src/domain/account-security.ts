@@ -1,0 +1,104 @@
+import { newPasswordProblem } from '@tallora/protocol';
+import type { Executor } from '../db/executor.ts';
+import type { UserRow } from '../db/schema.ts';
+import { useCode } from '../db/repositories/auth-codes.ts';
+import {
+  activeUserIdByPhone,
+  hasPendingRegistration,
+  insertRegistration,
+  phoneTaken,
+  registrationOpen,
+  setPasswordHash,
+  setPhone,
+} from '../db/repositories/accounts.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { revokeSession, revokeUserSessions } from '../auth/sessions.ts';
+import { checkCode } from './verification-codes.ts';
+import { Refusal } from './errors.ts';
+
+const CODE_GONE = '验证码已使用，请重新获取';
+const PHONE_IN_USE = '该手机号已被使用';
+
+function checkNewPassword(password: string): void {
+  const problem = newPasswordProblem(password);
+  if (problem) throw new Refusal(problem);
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** Sets a new password with a code sent to the phone; every session of the user ends. */
+export async function resetPassword(
+  db: Executor,
+  input: { phone: string; code: string; password: string; user: UserRow | null; scryptCost: number; now: number },
+): Promise<void> {
+  checkNewPassword(input.password);
+  // From inside the app a code changes only the password of the account in use.
+  if (input.user && input.user.phone !== input.phone) throw new Refusal('手机号与当前登录账号不一致');
+  const codeId = await checkCode(db, input.phone, 'reset', input.code, input.now);
+  const userId = await activeUserIdByPhone(db, input.phone);
+  if (userId === undefined) throw new Refusal('验证码错误');
+  const hash = await hashPassword(input.password, input.scryptCost);
+  await db.transaction().execute(async (trx) => {
+    if (!(await useCode(trx, codeId, input.now))) throw new Refusal(CODE_GONE);
+    await setPasswordHash(trx, userId, hash);
+    await revokeUserSessions(trx, userId, input.now);
+  });
+}
+
+/** Moves the account to a new phone; both numbers prove themselves with a code; every session ends. */
+export async function changePhone(
+  db: Executor,
+  input: { user: UserRow; oldphone: string; oldcode: string; newphone: string; newcode: string; now: number },
+): Promise<void> {
+  const { user, oldphone, newphone, now } = input;
+  if (oldphone !== user.phone) throw new Refusal('旧手机号与当前账号不一致');
+  if (newphone === oldphone) throw new Refusal('新手机号不能与旧手机号相同');
+  if ((await phoneTaken(db, newphone)) || (await hasPendingRegistration(db, newphone))) {
+    throw new Refusal(PHONE_IN_USE);
+  }
+  if (!input.oldcode) throw new Refusal('请填写旧手机号的验证码');
+  const oldCodeId = await checkCode(db, oldphone, 'phone', input.oldcode, now);
+  const newCodeId = await checkCode(db, newphone, 'phone', input.newcode, now);
+  try {
+    await db.transaction().execute(async (trx) => {
+      if (!(await useCode(trx, oldCodeId, now)) || !(await useCode(trx, newCodeId, now))) {
+        throw new Refusal(CODE_GONE);
+      }
+      if (!(await setPhone(trx, user.id, oldphone, newphone))) throw new Refusal('旧手机号与当前账号不一致');
+      await revokeUserSessions(trx, user.id, now);
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new Refusal(PHONE_IN_USE);
+    throw error;
+  }
+}
+
+/** Stores an application for an account; it cannot log in until an administrator approves it. */
+export async function applyForAccount(
+  db: Executor,
+  input: { phone: string; code: string; password: string; scryptCost: number; now: number },
+): Promise<void> {
+  if (!(await registrationOpen(db))) throw new Refusal('暂未开放注册');
+  checkNewPassword(input.password);
+  const codeId = await checkCode(db, input.phone, 'register', input.code, input.now);
+  if (await phoneTaken(db, input.phone)) throw new Refusal('该手机号已注册，请直接登录');
+  const pending = '该手机号的注册申请正在审核中，请耐心等待';
+  if (await hasPendingRegistration(db, input.phone)) throw new Refusal(pending);
+  const hash = await hashPassword(input.password, input.scryptCost);
+  try {
+    await db.transaction().execute(async (trx) => {
+      if (!(await useCode(trx, codeId, input.now))) throw new Refusal(CODE_GONE);
+      await insertRegistration(trx, { phone: input.phone, passwordHash: hash, createdAt: input.now });
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new Refusal(pending);
+    throw error;
+  }
+}
+
+/** Ends the session that asks; nothing to do without one. */
+export async function logout(db: Executor, sessionId: number | null, now: number): Promise<void> {
+  if (sessionId !== null) await revokeSession(db, sessionId, now);
+}
