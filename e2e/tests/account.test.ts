@@ -36,7 +36,7 @@ async function openUserTab(page: Page): Promise<void> {
 describe('password reset from the login page', () => {
   it('resets with the code from the outbox, counts the button down, then logs in with the new password', async () => {
     const page = await e2e.page();
-    const { phone, password } = e2e.server.demo.logins.find((l) => l.phone === '13800000006')!;
+    const { phone, password } = await e2e.credentials(e2e.server.demo.users.staff);
     await page.goto(`${e2e.server.url}/pages/login/index`);
     await page.getByRole('button', { name: '忘记密码？' }).click();
     await page.waitForURL('**/pages/login/ForgetPass');
@@ -83,7 +83,7 @@ describe('password reset from the login page', () => {
 describe('the user centre', () => {
   it('changes the phone with both codes, relaunches at login, and the new phone logs in', async () => {
     const page = await e2e.page();
-    const login = e2e.server.demo.logins.find((l) => l.phone === '13800000003')!;
+    const login = await e2e.credentials(e2e.server.demo.users.confirmer);
     const newPhone = '13912340003';
     await loginThroughUi(page, e2e.server.url, login.phone, login.password);
     const token = await storedToken(page);
@@ -119,7 +119,7 @@ describe('the user centre', () => {
 
   it('clears the cache but keeps the session, and shows 0 KB', async () => {
     const page = await e2e.page();
-    const login = e2e.server.demo.logins.find((l) => l.phone === '13800000002')!;
+    const login = await e2e.credentials(e2e.server.demo.users.reviewer);
     await loginThroughUi(page, e2e.server.url, login.phone, login.password);
     // An unsent draft and the saved password are in storage.
     await page.evaluate(() => localStorage.setItem('tallora:pointInfo', '{"event":"draft"}'));
@@ -147,7 +147,7 @@ describe('the user centre', () => {
 
   it('feedback: an empty text is refused on the page; a text is stored and the area empties', async () => {
     const page = await e2e.page();
-    const me = await e2e.loginAs(page, e2e.server.demo.demoUsers.recorder);
+    const me = await e2e.loginAs(page, e2e.server.demo.users.recorder);
     await openUserTab(page);
     await top(page).getByRole('button', { name: '意见反馈' }).click();
     await page.waitForURL('**/pages/users/feedback');
@@ -181,7 +181,7 @@ describe('the user centre', () => {
       })
       .execute();
     const page = await e2e.page();
-    await e2e.loginAs(page, e2e.server.demo.demoUsers.superadmin);
+    await e2e.loginAs(page, e2e.server.demo.users.superadmin);
     await page.goto(`${e2e.server.url}/pages/users/help`);
     await top(page).getByText('登录与退出').waitFor();
     expect(await top(page).locator('.entry').count()).toBe(10);
@@ -204,7 +204,7 @@ describe('the user centre', () => {
 
   it('logout asks first, lands on the login page, and the server refuses the old token', async () => {
     const page = await e2e.page();
-    await e2e.loginAs(page, e2e.server.demo.demoUsers.admin);
+    await e2e.loginAs(page, e2e.server.demo.users.admin);
     const token = await storedToken(page);
     await openUserTab(page);
     const logout = top(page).getByRole('button', { name: '退出登录' });

@@ -24,11 +24,7 @@ const mobile = () =>
     .regex(/^1\d{10}$/, { message: PHONE_WRONG });
 /** The reset takes any phone text the page lets through; the code decides. */
 const anyPhone = () =>
-  z
-    .string({ message: PHONE_WRONG })
-    .trim()
-    .min(1, { message: PHONE_WRONG })
-    .max(32, { message: PHONE_WRONG });
+  z.string({ message: PHONE_WRONG }).trim().min(1, { message: PHONE_WRONG }).max(32, { message: PHONE_WRONG });
 const code = () =>
   z
     .string({ message: '请填写验证码' })

@@ -12,7 +12,8 @@ import { pointFields, type PointReplies } from './points.ts';
 
 /** The reply (`data` of the envelope) of every built entry. */
 export interface Replies
-  extends AccountReplies,
+  extends
+    AccountReplies,
     AwardReplies,
     ContentReplies,
     HelpReplies,

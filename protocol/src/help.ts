@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { CatalogueName } from './catalogue.ts';
 import { f, fields, noFields } from './fields.ts';
+import { FEEDBACK_MAX } from './help-limits.ts';
 
 /** About articles, help articles and feedback. */
 
@@ -30,7 +31,6 @@ export interface AboutArticleReply {
 /** Help categories: 1 新手指南, 2 常见问题, 3 帮助文档. */
 export const HELP_CATEGORIES = [1, 2, 3] as const;
 export type HelpCategory = (typeof HELP_CATEGORIES)[number];
-export const HELP_PAGE_SIZE = 10;
 
 /** `findUsinghelp` */
 export interface HelpListReply {
@@ -45,22 +45,24 @@ export interface HelpArticleReply {
   usinghelp: ArticleBody;
 }
 
-/** The longest feedback `suggestSave` takes, in characters. */
-export const FEEDBACK_MAX = 1000;
-
 export const helpFields = {
   getRegard: noFields,
   getRegardInfo: fields({ id: f.id('文章') }),
   findUsinghelp: fields({
-    type: z.coerce
-      .number({ message: '帮助分类无效' })
-      .pipe(z.union(HELP_CATEGORIES.map((c) => z.literal(c)), { message: '帮助分类无效' })),
+    type: z.coerce.number({ message: '帮助分类无效' }).pipe(
+      z.union(
+        HELP_CATEGORIES.map((c) => z.literal(c)),
+        { message: '帮助分类无效' },
+      ),
+    ),
     page: f.page(),
   }),
   findUsinghelpById: fields({ id: f.id('帮助文档') }),
   // Characters are counted where the rule is, so an emoji counts once.
   suggestSave: fields({
-    detail: z.string({ message: '请输入反馈意见' }).max(FEEDBACK_MAX * 4, { message: `反馈意见不能超过${FEEDBACK_MAX}字` }),
+    detail: z
+      .string({ message: '请输入反馈意见' })
+      .max(FEEDBACK_MAX * 4, { message: `反馈意见不能超过${FEEDBACK_MAX}字` }),
   }),
 } satisfies Partial<Record<CatalogueName, z.ZodType>>;
 

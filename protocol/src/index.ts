@@ -19,3 +19,4 @@ export * from './org.ts';
 export * from './points.ts';
 export * from './password.ts';
 export * from './help.ts';
+export * from './help-limits.ts';

@@ -3,12 +3,12 @@ import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './c
 import { buildApp } from './app.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import type { Executor } from './db/executor.ts';
+import { outboxTexts, pendingRegistrations } from './db/repositories/accounts.ts';
 import { userByPhone } from './db/repositories/users.ts';
 import { hasCompany, seedDemo } from './db/seed/index.ts';
 import { demoLogins } from './db/seed/base.ts';
 import { revokeUserSessions } from './auth/sessions.ts';
 import { changePassword } from './domain/account.ts';
-import { outboxTexts, pendingRegistrations } from './db/repositories/accounts.ts';
 
 export interface CliIo {
   out(line: string): void;
@@ -140,7 +140,7 @@ async function setPasswordCommand(db: Executor, config: Config, phone: string | 
 
 const OUTBOX_SHOWN = 10;
 
-async function smsOutboxCommand(db: Db, config: Config, phone: string | undefined, io: CliIo): Promise<number> {
+async function smsOutboxCommand(db: Executor, config: Config, phone: string | undefined, io: CliIo): Promise<number> {
   if (!phone) {
     io.err('Give the phone number whose texts to show.');
     return 1;
@@ -153,7 +153,7 @@ async function smsOutboxCommand(db: Db, config: Config, phone: string | undefine
   return 0;
 }
 
-async function registrationsCommand(db: Db, io: CliIo): Promise<number> {
+async function registrationsCommand(db: Executor, io: CliIo): Promise<number> {
   const list = await pendingRegistrations(db);
   if (list.length === 0) io.out('No registration is waiting.');
   for (const r of list) io.out(`${r.id}  ${r.phone}  applied ${new Date(r.created_at).toISOString()}`);

@@ -4,6 +4,11 @@
 insert into "sessions" ("user_id", "token_hash", "created_at", "expires_at")
 values ($1, $2, $3, $4);
 
+-- revokeSession
+update "sessions"
+set "revoked_at" = $1
+where "id" = $2;
+
 -- revokeUserSessions
 update "sessions"
 set "revoked_at" = $1

@@ -4,6 +4,11 @@
 insert into "sessions" ("user_id", "token_hash", "created_at", "expires_at")
 values (?, ?, ?, ?);
 
+-- revokeSession
+update "sessions"
+set "revoked_at" = ?
+where "id" = ?;
+
 -- revokeUserSessions
 update "sessions"
 set "revoked_at" = ?

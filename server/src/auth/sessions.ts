@@ -2,6 +2,7 @@ import type { Executor } from '../db/executor.ts';
 import type { UserRow } from '../db/schema.ts';
 import {
   insertSession,
+  revokeSession as revokeOneSession,
   revokeUserSessions as revokeOpenSessions,
   sessionByTokenHash,
 } from '../db/repositories/sessions.ts';
@@ -42,4 +43,9 @@ export async function findSession(db: Executor, token: string, now: number): Pro
 /** Ends every session of a user: after a change of phone or password. Returns how many it ended. */
 export function revokeUserSessions(db: Executor, userId: number, now: number): Promise<number> {
   return revokeOpenSessions(db, userId, now);
+}
+
+/** Ends the one session that logs out. */
+export function revokeSession(db: Executor, sessionId: number, now: number): Promise<void> {
+  return revokeOneSession(db, sessionId, now);
 }

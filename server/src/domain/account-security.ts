@@ -8,9 +8,9 @@ import {
   insertRegistration,
   phoneTaken,
   registrationOpen,
-  setPasswordHash,
   setPhone,
 } from '../db/repositories/accounts.ts';
+import { setPasswordHash } from '../db/repositories/users.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { revokeSession, revokeUserSessions } from '../auth/sessions.ts';
 import { checkCode } from './verification-codes.ts';

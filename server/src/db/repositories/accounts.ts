@@ -18,10 +18,6 @@ export async function phoneTaken(db: Executor, phone: string): Promise<boolean> 
   return row !== undefined;
 }
 
-export async function setPasswordHash(db: Executor, userId: number, hash: string): Promise<void> {
-  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
-}
-
 /** Changes the phone only while it is still the one expected; false when it no longer is. */
 export async function setPhone(db: Executor, userId: number, oldPhone: string, newPhone: string): Promise<boolean> {
   const result = await db

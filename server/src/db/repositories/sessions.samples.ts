@@ -5,4 +5,5 @@ export default {
   insertSession: [[{ user_id: 1, token_hash: 'hash', created_at: 0, expires_at: 1 }]],
   sessionByTokenHash: [['hash']],
   revokeUserSessions: [[1, 0]],
+  revokeSession: [[1, 0]],
 } satisfies RepositorySamples<typeof sessions>;

@@ -28,3 +28,8 @@ export async function revokeUserSessions(db: Executor, userId: number, now: numb
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
 }
+
+/** Ends one session: the one that logs out. */
+export async function revokeSession(db: Executor, sessionId: number, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', sessionId).execute();
+}

@@ -1,0 +1,51 @@
+-- Compiled from server/src/db/repositories/accounts.ts by `npm run sql`; do not edit.
+
+-- activeUserIdByPhone
+select "id"
+from "users"
+where "phone" = $1
+  and "disabled" = $2;
+
+-- hasPendingRegistration
+select "id"
+from "registrations"
+where "phone" = $1
+  and "state" = $2;
+
+-- insertOutboxText
+insert into "sms_outbox" ("phone", "text", "created_at")
+values ($1, $2, $3);
+
+-- insertRegistration
+insert into "registrations" ("phone", "password_hash", "created_at")
+values ($1, $2, $3)
+returning "id";
+
+-- outboxTexts
+select "text", "created_at"
+from "sms_outbox"
+where "phone" = $1
+order by "id" desc
+limit $2;
+
+-- pendingRegistrations
+select "id", "phone", "created_at"
+from "registrations"
+where "state" = $1
+order by "created_at", "id";
+
+-- phoneTaken
+select "id"
+from "users"
+where "phone" = $1;
+
+-- registrationOpen
+select "value"
+from "platform_settings"
+where "key" = $1;
+
+-- setPhone
+update "users"
+set "phone" = $1
+where "id" = $2
+  and "phone" = $3;

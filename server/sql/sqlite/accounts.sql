@@ -1,0 +1,51 @@
+-- Compiled from server/src/db/repositories/accounts.ts by `npm run sql`; do not edit.
+
+-- activeUserIdByPhone
+select "id"
+from "users"
+where "phone" = ?
+  and "disabled" = ?;
+
+-- hasPendingRegistration
+select "id"
+from "registrations"
+where "phone" = ?
+  and "state" = ?;
+
+-- insertOutboxText
+insert into "sms_outbox" ("phone", "text", "created_at")
+values (?, ?, ?);
+
+-- insertRegistration
+insert into "registrations" ("phone", "password_hash", "created_at")
+values (?, ?, ?)
+returning "id";
+
+-- outboxTexts
+select "text", "created_at"
+from "sms_outbox"
+where "phone" = ?
+order by "id" desc
+limit ?;
+
+-- pendingRegistrations
+select "id", "phone", "created_at"
+from "registrations"
+where "state" = ?
+order by "created_at", "id";
+
+-- phoneTaken
+select "id"
+from "users"
+where "phone" = ?;
+
+-- registrationOpen
+select "value"
+from "platform_settings"
+where "key" = ?;
+
+-- setPhone
+update "users"
+set "phone" = ?
+where "id" = ?
+  and "phone" = ?;

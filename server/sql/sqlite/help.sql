@@ -1,0 +1,54 @@
+-- Compiled from server/src/db/repositories/help.ts by `npm run sql`; do not edit.
+
+-- aboutArticle
+select "id", "name", "detail"
+from "about_articles"
+where "id" = ?;
+
+-- aboutEntries
+select "id", "name"
+from "about_articles"
+order by "sort", "id";
+
+-- countFeedbackSince
+select count(*) as "n"
+from "feedback"
+where "user_id" = ?
+  and "created_at" > ?;
+
+-- countHelpEntries
+select count(*) as "n"
+from "help_articles"
+where "category" = ?;
+
+-- hasHelpContent
+select "id"
+from "help_articles"
+limit ?;
+
+-- helpArticle
+select "id", "name", "title", "detail"
+from "help_articles"
+where "id" = ?;
+
+-- helpEntries
+select "id", "name", "title"
+from "help_articles"
+where "category" = ?
+order by "sort", "id"
+limit ?
+offset ?;
+
+-- insertAboutArticle
+insert into "about_articles" ("name", "detail", "sort", "created_at")
+values (?, ?, ?, ?)
+returning "id";
+
+-- insertFeedback
+insert into "feedback" ("company_id", "user_id", "detail", "created_at")
+values (?, ?, ?, ?);
+
+-- insertHelpArticle
+insert into "help_articles" ("category", "name", "title", "detail", "sort", "created_at")
+values (?, ?, ?, ?, ?, ?)
+returning "id";
