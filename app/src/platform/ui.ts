@@ -54,7 +54,9 @@ export interface ModalResult {
 
 async function vantShowModal(options: ModalOptions): Promise<ModalResult> {
   const { title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' } = options;
-  // The dialog and its styles load with the first modal, not with the start page.
+  // The dialog and its styles load with the first modal, not with the start page. The button's
+  // styles go first, so that the dialog's own rules for its buttons come after them and win.
+  await import('vant/es/button/style');
   const [{ showConfirmDialog, showDialog }] = await Promise.all([
     import('vant/es/dialog'),
     import('vant/es/dialog/style'),
