@@ -1,4 +1,5 @@
 import {
+  Codes,
   FEEDBACK_MAX,
   HELP_PAGE_SIZE,
   type AboutArticleReply,
@@ -17,7 +18,6 @@ import {
   helpEntries,
   insertFeedback,
 } from '../db/repositories/help.ts';
-import { Codes } from '@tallora/protocol';
 import { Refusal, notFound } from './errors.ts';
 
 export const FEEDBACK_WINDOW_MS = 3600_000;
