@@ -1,8 +1,10 @@
 /**
- * The built app and the API on a fresh seeded database in /tmp, at the production scrypt cost,
- * on the port given (0 picks one); prints {"port": n} when ready.
+ * The built app and the API on a seeded demo database at the production scrypt cost, on the port
+ * given (0 picks one); prints {"port": n} when ready. Usage: serve.ts [port] [database]: a database
+ * file that exists is served as it is, one that does not is seeded first and kept; without one, a
+ * fresh database in /tmp goes when the server stops.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,10 +15,12 @@ import { seedDemo } from '../../server/src/db/seed/index.ts';
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const dir = mkdtempSync(join(tmpdir(), 'tallora-bench-browser-'));
+const dbPath = process.argv[3] ?? join(dir, 'tallora.db');
+const seeded = existsSync(dbPath);
 const config = loadConfig(
   {
     ...process.env,
-    TALLORA_DB: join(dir, 'tallora.db'),
+    TALLORA_DB: dbPath,
     TALLORA_UPLOAD_DIR: join(dir, 'uploads'),
     TALLORA_APP_DIR: join(root, 'app', 'dist'),
     TALLORA_HOST: '127.0.0.1',
@@ -29,7 +33,7 @@ const config = loadConfig(
 );
 const db = openSqlite(config.dbPath);
 await migrate(db);
-await seedDemo(db, config);
+if (!seeded) await seedDemo(db, config);
 const app = await buildApp({ config, db, logger: false });
 await app.listen({ host: '127.0.0.1', port: config.port });
 const address = app.server.address();

@@ -4,6 +4,7 @@
  * Usage: npx tsx bench/server/run.ts [seconds=5] [connections=10]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -46,15 +47,45 @@ async function rate(base: string, target: Target, headers: Record<string, string
   return result.requests.average;
 }
 
-const hello = await serve('./hello.ts');
-const app = await serve('../browser/serve.ts');
-try {
-  const login = await fetch(`${app.base}/api/login`, {
+const LOGINS_AT_ONCE = 8;
+const MEMORY_GOAL_MB = 300;
+
+/** The most memory the process has held so far (its resident set's high-water mark). */
+function peakMb(pid: number): number {
+  const kb = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+  return Number(kb) / 1024;
+}
+
+function logIn(base: string) {
+  return fetch(`${base}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ username: DEMO_PHONE, password: DEMO_PASSWORD }).toString(),
   });
-  const token = login.headers.get('jboltjwt');
+}
+
+// Seeded by a first process, so the measured one has done nothing but start before the logins.
+const dbPath = `/tmp/tallora-bench-server-${process.pid}.db`;
+const seeding = await serve('../browser/serve.ts', ['0', dbPath]);
+await new Promise((resolve) => {
+  seeding.child.once('exit', resolve);
+  seeding.child.kill('SIGTERM');
+});
+const hello = await serve('./hello.ts');
+const app = await serve('../browser/serve.ts', ['0', dbPath]);
+
+try {
+  const before = peakMb(app.child.pid!);
+  const answers = await Promise.all(Array.from({ length: LOGINS_AT_ONCE }, () => logIn(app.base)));
+  if (answers.some((a) => !a.headers.get('jboltjwt'))) throw new Error('a login of the burst failed');
+  const peak = peakMb(app.child.pid!);
+  const memoryOk = peak <= MEMORY_GOAL_MB;
+  console.log(
+    `server memory: ${before.toFixed(0)} MB after start, ${peak.toFixed(0)} MB peak after ${LOGINS_AT_ONCE} logins at once` +
+      ` (goal ≤ ${MEMORY_GOAL_MB} MB)`,
+  );
+
+  const token = answers[0]!.headers.get('jboltjwt');
   if (!token) throw new Error('the demo login failed');
   const headers = { jboltjwt: token, 'x-requested-with': 'XMLHttpRequest' };
   const month = new Date().toISOString().slice(0, 7);
@@ -99,8 +130,9 @@ try {
     );
   }
   console.log(under === 0 ? `every share at or above ${GOAL * 100} %` : `${under} under the goal of ${GOAL * 100} %`);
-  process.exitCode = under === 0 ? 0 : 1;
+  process.exitCode = under === 0 && memoryOk ? 0 : 1;
 } finally {
   hello.child.kill('SIGTERM');
   app.child.kill('SIGTERM');
+  for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
 }

@@ -2,7 +2,8 @@
 
 -- insertSession
 insert into "sessions" ("user_id", "token_hash", "created_at", "expires_at")
-values ($1, $2, $3, $4);
+values ($1, $2, $3, $4)
+returning "id";
 
 -- revokeSession
 update "sessions"

@@ -2,7 +2,8 @@
 
 -- insertSession
 insert into "sessions" ("user_id", "token_hash", "created_at", "expires_at")
-values (?, ?, ?, ?);
+values (?, ?, ?, ?)
+returning "id";
 
 -- revokeSession
 update "sessions"

@@ -1,11 +1,34 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const KEY_LENGTH = 32;
+/**
+ * Each hash holds 128 MiB (N = 2^17, r = 8) while it runs: a rush of logins waits its turn here
+ * rather than all holding that memory at once. Re-logins of live sessions do not hash (relogin.ts),
+ * so what queues here is the logins that need it.
+ */
+export const MAX_HASHES_AT_ONCE = 1;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  if (running >= MAX_HASHES_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running += 1;
+  try {
+    return await new Promise<Buffer>((resolve, reject) => {
+      scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+    });
+  } finally {
+    // The slot passes straight to the next in line, so the count never dips below what runs.
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
+/** How many hashes run now and how many wait; for tests. */
+export function hashesInFlight(): { running: number; waiting: number } {
+  return { running, waiting: waiting.length };
 }
 
 function options(logN: number, r = 8, p = 1): ScryptOptions {

@@ -19,15 +19,32 @@ export interface Session {
 
 export type SessionLookup = { ok: true; session: Session } | { ok: false; expired: boolean };
 
-export async function openSession(db: Executor, userId: number, now: number, lifetimeMs: number): Promise<string> {
+export interface OpenedSession {
+  token: string;
+  sessionId: number;
+  expiresAt: number;
+}
+
+export async function startSession(
+  db: Executor,
+  userId: number,
+  now: number,
+  lifetimeMs: number,
+): Promise<OpenedSession> {
   const token = newToken();
-  await insertSession(db, {
+  const expiresAt = now + lifetimeMs;
+  const sessionId = await insertSession(db, {
     user_id: userId,
     token_hash: hashToken(token),
     created_at: now,
-    expires_at: now + lifetimeMs,
+    expires_at: expiresAt,
   });
-  return token;
+  return { token, sessionId, expiresAt };
+}
+
+/** Opens a session and answers its token. */
+export async function openSession(db: Executor, userId: number, now: number, lifetimeMs: number): Promise<string> {
+  return (await startSession(db, userId, now, lifetimeMs)).token;
 }
 
 /** A revoked session and one of a disabled user count as unknown; only a lapsed one as expired. */

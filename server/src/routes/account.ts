@@ -1,5 +1,6 @@
 import { TOKEN_HEADER, compareVersion } from '@tallora/protocol';
-import { openSession } from '../auth/sessions.ts';
+import { startSession } from '../auth/sessions.ts';
+import { ReloginVerifiers } from '../auth/relogin.ts';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
 import { RateLimiter } from '../auth/rate-limit.ts';
 import { Codes } from '@tallora/protocol';
@@ -13,6 +14,8 @@ const REFUSED = '账号或密码错误';
 
 /** Per phone and per address; one instance per server process. */
 const limiters = new WeakMap<object, { byPhone: RateLimiter; byAddress: RateLimiter }>();
+/** One per server process, like the limits. */
+const verifiers = new WeakMap<object, ReloginVerifiers>();
 
 const login = openRoute({
   name: 'GetLogin',
@@ -29,17 +32,26 @@ const login = openRoute({
     if (!limits.byPhone.take(input.username, at) || !limits.byAddress.take(request.ip, at)) {
       return { code: Codes.TOO_MANY, msg: '登录尝试过于频繁，请15分钟后再试' };
     }
+    let relogins = verifiers.get(config);
+    if (!relogins) {
+      relogins = new ReloginVerifiers();
+      verifiers.set(config, relogins);
+    }
     const user = await userForLogin(db, input.username, config.reservedAccount);
-    const passwordOk = await verifyPassword(
-      input.password,
-      user?.password_hash ?? (await decoyHash(config.scryptCost)),
-    );
+    // The app logs in again at every start with its stored password while its session is live:
+    // that case is checked against the session's verifier; anything else pays the full scrypt.
+    const session = request.session;
+    const relogin =
+      !!user && session?.user.id === user.id && relogins.matches(session.sessionId, user.id, input.password, at);
+    const passwordOk =
+      relogin || (await verifyPassword(input.password, user?.password_hash ?? (await decoyHash(config.scryptCost))));
     if (!user || !passwordOk) return { code: Codes.INVALID, msg: REFUSED };
 
     limits.byPhone.reset(input.username);
     await rememberPushClient(db, user.id, input.clientid, input.system_model);
-    const token = await openSession(db, user.id, at, config.tokenLifetimeMs);
-    reply.header(TOKEN_HEADER, token);
+    const opened = await startSession(db, user.id, at, config.tokenLifetimeMs);
+    relogins.remember(opened.sessionId, user.id, input.password, opened.expiresAt, at);
+    reply.header(TOKEN_HEADER, opened.token);
     return ok(await userRecord(db, user), '登录成功');
   },
 });

@@ -2,8 +2,10 @@ import type { Insertable } from 'kysely';
 import type { Executor } from '../executor.ts';
 import type { SessionTable } from '../schema.ts';
 
-export async function insertSession(db: Executor, row: Insertable<SessionTable>): Promise<void> {
-  await db.insertInto('sessions').values(row).execute();
+/** Answers the new session's id. */
+export async function insertSession(db: Executor, row: Insertable<SessionTable>): Promise<number> {
+  const { id } = await db.insertInto('sessions').values(row).returning('id').executeTakeFirstOrThrow();
+  return Number(id);
 }
 
 /** The session of a token hash with its user and the company's time zone, live or not. */
