@@ -3,10 +3,11 @@ import { createPinia } from 'pinia';
 import 'vant/es/style/base.css';
 import './styles/app.css';
 import App from './App.vue';
-import { pages, appConfig, startGroups } from './pages.ts';
+import { pages, appConfig, likelyNext } from './pages.ts';
 import { installPlatform } from './platform/index.ts';
 import { registerPages } from './platform/router.ts';
-import { hideSplash, whenIdle } from './platform/shell.ts';
+import { hideSplash } from './platform/shell.ts';
+import { preloadLikelyNext } from './platform/preload.ts';
 import { initStorage } from './platform/storage.ts';
 import { installGlobals } from './globals.ts';
 
@@ -19,22 +20,7 @@ async function main(): Promise<void> {
   installGlobals(app);
   app.mount('#app');
   hideSplash();
-  preloadStartGroups();
-}
-
-/**
- * The start, tab, login and news pages come with the app; they load a moment after the first page is up.
- * One that fails here is fetched again when it opens.
- */
-function preloadStartGroups(): void {
-  setTimeout(
-    () =>
-      whenIdle(() => {
-        for (const page of pages)
-          if (startGroups.some((group) => page.path.startsWith(group))) page.load().catch(() => {});
-      }),
-    1000,
-  );
+  preloadLikelyNext(pages, likelyNext);
 }
 
 void main();

@@ -90,5 +90,12 @@ export const pages: PageDef[] = rows.map(([path, title, bar, flag]) => ({
   load: (files[`.${path}.vue`] as Loader | undefined) ?? placeholder,
 }));
 
-/** The page groups loaded at start (the rest load when first opened). */
-export const startGroups = ['/pages/StartPage/', '/pages/tab/', '/pages/login/', '/pages/news/'];
+/**
+ * The pages a page most likely leads to, fetched once it is up and its requests have answered;
+ * every other page loads when it is first opened.
+ */
+export const likelyNext: Record<string, string[]> = {
+  '/pages/StartPage/index': ['/pages/tab/index', '/pages/login/index'],
+  '/pages/login/index': ['/pages/tab/index'],
+  '/pages/tab/index': ['/pages/tab/news'],
+};

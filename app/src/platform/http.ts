@@ -153,7 +153,30 @@ export function useHttp(impl: HttpPlatform): void {
   current = impl;
 }
 
-export const request = <T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> => current.request<T>(req);
+let inFlight = 0;
+let settledWaiters: (() => void)[] = [];
+
+export function request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
+  inFlight += 1;
+  const done = () => {
+    inFlight -= 1;
+    if (inFlight > 0) return;
+    const waiters = settledWaiters;
+    settledWaiters = [];
+    for (const resolve of waiters) resolve();
+  };
+  const sent = current.request<T>(req);
+  sent.then(done, done);
+  return sent;
+}
+
+export const requestsPending = (): boolean => inFlight > 0;
+
+/** Resolves once no request is waiting for its reply (at once when none is). */
+export function whenRequestsSettled(): Promise<void> {
+  if (inFlight === 0) return Promise.resolve();
+  return new Promise((resolve) => settledWaiters.push(resolve));
+}
 export const upload = (req: UploadRequest): Promise<HttpResponse<string>> => current.upload(req);
 export const download: HttpPlatform['download'] = (url, onProgress, timeout) =>
   current.download(url, onProgress, timeout);

@@ -1,2 +1,2 @@
 export { default as RichText } from './RichText.vue';
-export { sanitizeHtml } from './sanitize.ts';
+export { loadSanitizer, type Sanitizer } from './load-sanitizer.ts';

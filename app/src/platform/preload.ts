@@ -1,0 +1,40 @@
+import { watch } from 'vue';
+import type { PageDef } from './router.ts';
+import { currentPage } from './router.ts';
+import { requestsPending, whenRequestsSettled } from './http.ts';
+import { whenIdle } from './shell.ts';
+
+/**
+ * Fetches the code of the pages the shown page most likely leads to, but only once that page is
+ * up and its own requests have answered, and then when the app is idle: the guess never takes the
+ * link from what the screen is waiting for. A page whose code fails to come is fetched again when opened.
+ */
+export function preloadLikelyNext(pages: PageDef[], likelyNext: Record<string, string[]>): void {
+  const byPath = new Map(pages.map((p) => [p.path, p]));
+  const fetched = new Set<string>();
+  watch(
+    () => {
+      const page = currentPage();
+      return page?.loaded ? page.path : null;
+    },
+    (path) => {
+      const next = (path ? (likelyNext[path] ?? []) : []).filter((p) => !fetched.has(p));
+      if (next.length === 0) return;
+      const fetchAll = () => {
+        for (const p of next) {
+          if (fetched.has(p)) continue;
+          fetched.add(p);
+          byPath
+            .get(p)
+            ?.load()
+            .catch(() => fetched.delete(p));
+        }
+      };
+      // A page may send its first request a moment after it is up: idle time with one in flight starts over.
+      const attempt = (): void =>
+        void whenRequestsSettled().then(() => whenIdle(() => (requestsPending() ? attempt() : fetchAll())));
+      attempt();
+    },
+    { immediate: true },
+  );
+}
