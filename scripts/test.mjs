@@ -1,9 +1,11 @@
-// `npm test`: the unit projects, then the end-to-end suite; ends with one line "N passed, N failed".
+// `npm test`: the unit projects, the server suite again on PostgreSQL, then the end-to-end suite;
+// ends with one line "N passed, N failed".
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { bin, ensureAppBuilt, root, run } from './lib.mjs';
+import { INSTALL_HINT, findPostgresBin, startPostgres } from './postgres.mjs';
 
 let out = '';
 let passed = 0;
@@ -31,24 +33,66 @@ function count(file, code, label) {
   }
 }
 
-async function vitest(label, args) {
+async function vitest(label, args, env = {}) {
   const file = join(out, `${label}.json`);
-  const code = await run(bin('vitest'), [
-    'run',
-    ...args,
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${file}`,
-  ]);
+  const code = await run(
+    bin('vitest'),
+    ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
+    { env: { ...process.env, ...env } },
+  );
   count(file, code, label);
 }
 
-/** Runs the unit projects, then the end-to-end suite; `npm run check` counts them the same way. */
+/**
+ * The server suite on PostgreSQL: on the server TALLORA_TEST_PG names, else on a throw-away
+ * cluster started for it. Without PostgreSQL it says so and goes on, unless TALLORA_REQUIRE_PG
+ * is set (CI), where a skip counts as a failure.
+ */
+async function postgresPass() {
+  const args = ['--project', 'server'];
+  if (process.env.TALLORA_TEST_PG) return vitest('server-postgres', args);
+  if (!findPostgresBin()) {
+    const line = `Server tests on PostgreSQL: skipped, no PostgreSQL found. Install it with \`${INSTALL_HINT}\`.`;
+    if (process.env.TALLORA_REQUIRE_PG) {
+      console.error(`${line} TALLORA_REQUIRE_PG is set, so this counts as a failure.`);
+      failed += 1;
+    } else console.log(line);
+    return;
+  }
+  let cluster;
+  try {
+    cluster = await startPostgres();
+  } catch (error) {
+    console.error(`Server tests on PostgreSQL: the throw-away cluster did not start: ${error.message}`);
+    failed += 1;
+    return;
+  }
+  const stop = () => cluster.stop();
+  const interrupted = () => {
+    stop();
+    process.exit(130);
+  };
+  process.once('exit', stop);
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  console.log(`\nServer tests on PostgreSQL (a throw-away cluster on port ${cluster.port})…`);
+  try {
+    await vitest('server-postgres', args, { TALLORA_TEST_PG: cluster.url });
+  } finally {
+    process.removeListener('exit', stop);
+    process.removeListener('SIGINT', interrupted);
+    process.removeListener('SIGTERM', interrupted);
+    stop();
+  }
+}
+
+/** Runs the unit projects, the server suite on PostgreSQL, then the end-to-end suite; `npm run check` counts them the same way. */
 export async function runTests() {
   out = mkdtempSync(join(tmpdir(), 'tallora-test-'));
   passed = 0;
   failed = 0;
   await vitest('unit', []);
+  await postgresPass();
   if (await ensureAppBuilt()) await vitest('e2e', ['--config', join(root, 'e2e', 'vitest.config.ts')]);
   else failed += 1;
   rmSync(out, { recursive: true, force: true });

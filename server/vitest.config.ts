@@ -6,5 +6,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // A PostgreSQL run (TALLORA_TEST_PG) migrates a template database once; on SQLite it does nothing.
+    globalSetup: ['test/postgres-setup.ts'],
   },
 });

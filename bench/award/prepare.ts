@@ -79,7 +79,7 @@ export async function prepare(path: string, records: number, confirmers = 4): Pr
   const reviewer = byId.get(approvers[0]!)!;
   const confirmerRows = approvers.slice(1).map((id) => byId.get(id)!);
   const tokens = new Map<number, string>();
-  for (const c of confirmerRows) tokens.set(c.id, await openSession(db, c.id, now, 24 * 3600_000));
+  for (const c of confirmerRows) tokens.set(c.id, await openSession(db, c, now, 24 * 3600_000));
 
   const work: Prepared['work'] = [];
   const clock = { now, timeZone };

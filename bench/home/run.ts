@@ -33,12 +33,12 @@ const db = openSqlite(path);
 const now = Date.now();
 const picked = await db
   .selectFrom('users')
-  .select('id')
+  .select(['id', 'company_id'])
   .where(sql<boolean>`id % ${Math.max(1, Math.floor(10_000 / USERS))} = 0`)
   .limit(USERS)
   .execute();
 const tokens: string[] = [];
-for (const { id } of picked) tokens.push(await openSession(db, id, now, 3_600_000));
+for (const user of picked) tokens.push(await openSession(db, user, now, 3_600_000));
 const ledgerRows = await db.selectFrom('ledger').select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
 await db.destroy();
 console.log(`bench company: ${ledgerRows.n} ledger rows; ${tokens.length} users asking`);

@@ -43,7 +43,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     bodyLimit: MAX_BODY,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     // One line per request, written below; Fastify's own pair would log twice.
     logController: new LogController({ disableRequestLogging: true }),
     logger: options.logger === false ? false : { level: config.logLevel },

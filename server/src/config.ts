@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { z } from 'zod';
 
@@ -11,7 +12,11 @@ const schema = z.object({
   TALLORA_PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   TALLORA_HOST: z.string().min(1).default('127.0.0.1'),
   TALLORA_DB: z.string().min(1).default('./data/tallora.db'),
-  DATABASE_URL: z.string().optional(),
+  DATABASE_URL: z
+    .string()
+    .regex(/^postgres(ql)?:\/\//, 'a postgres:// or postgresql:// address')
+    .optional(),
+  TALLORA_DB_POOL: z.coerce.number().int().min(2).max(1000).default(10),
   TALLORA_TOKEN_HOURS: hours.default(24 * 30),
   TALLORA_UPLOAD_DIR: z.string().min(1).default('./data/uploads'),
   TALLORA_APP_DIR: z.string().min(1).default('./app/dist'),
@@ -23,6 +28,13 @@ const schema = z.object({
   TALLORA_SCRYPT_COST: z.coerce.number().int().min(10).max(20).default(17),
   TALLORA_LOGIN_LIMIT: z.coerce.number().int().positive().default(10),
   TALLORA_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  TALLORA_TRUST_PROXY: z
+    .string()
+    .default('off')
+    .transform((value) => value.trim())
+    .refine((value) => /^(on|off|true|false)$/.test(value) || value.split(',').every(isProxyAddress), {
+      message: 'off, on, or a comma-separated list of proxy addresses or ranges (10.0.0.0/8)',
+    }),
   TALLORA_DEMO_PASSWORD: z.string().min(8, 'at least 8 characters').max(64).default(DEFAULT_DEMO_PASSWORD),
   TALLORA_SMS_PROVIDER: z.enum(['outbox', 'http']).default('outbox'),
   TALLORA_SMS_URL: z.url({ protocol: /^https?$/, message: 'an http or https address' }).optional(),
@@ -33,7 +45,10 @@ export interface Config {
   port: number;
   host: string;
   dbPath: string;
+  /** PostgreSQL's address; SQLite (`dbPath`) when unset. */
   databaseUrl: string | undefined;
+  /** PostgreSQL connections each server process keeps at most. */
+  dbPoolSize: number;
   tokenLifetimeMs: number;
   uploadDir: string;
   appDir: string;
@@ -51,6 +66,21 @@ export interface Config {
   smsUrl: string | undefined;
   /** The gateway's bearer token; a secret, never logged. */
   smsToken: string | undefined;
+  /**
+   * Whose forwarded address (X-Forwarded-For) to believe: nobody's (false), any peer's (true), or
+   * the listed proxies'. Behind a proxy every request otherwise comes from the proxy's address.
+   */
+  trustProxy: boolean | string[];
+}
+
+/** An address or a range in CIDR form. */
+function isProxyAddress(text: string): boolean {
+  const [address = '', bits, extra] = text.trim().split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d+$/.test(bits) && n <= (family === 4 ? 32 : 128);
 }
 
 function isTimeZone(zone: string): boolean {
@@ -94,6 +124,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     host: e.TALLORA_HOST,
     dbPath: e.TALLORA_DB === ':memory:' ? ':memory:' : resolve(root, e.TALLORA_DB),
     databaseUrl: e.DATABASE_URL || undefined,
+    dbPoolSize: e.TALLORA_DB_POOL,
     tokenLifetimeMs: e.TALLORA_TOKEN_HOURS * 3600_000,
     uploadDir: resolve(root, e.TALLORA_UPLOAD_DIR),
     appDir: resolve(root, e.TALLORA_APP_DIR),
@@ -106,5 +137,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     smsProvider: e.TALLORA_SMS_PROVIDER,
     smsUrl: e.TALLORA_SMS_URL,
     smsToken: e.TALLORA_SMS_TOKEN,
+    trustProxy: /^(on|true)$/.test(e.TALLORA_TRUST_PROXY)
+      ? true
+      : /^(off|false)$/.test(e.TALLORA_TRUST_PROXY)
+        ? false
+        : e.TALLORA_TRUST_PROXY.split(',').map((a) => a.trim()),
   };
 }

@@ -9,6 +9,12 @@ import { hasCompany, seedDemo } from './db/seed/index.ts';
 import { demoLogins } from './db/seed/base.ts';
 import { revokeUserSessions } from './auth/sessions.ts';
 import { changePassword } from './domain/account.ts';
+import { engineOf } from './db/engines/index.ts';
+import { scheduledJobs } from './jobs/index.ts';
+import { startScheduler } from './jobs/scheduler.ts';
+
+/** How often a server looks for due scheduled jobs. */
+const JOB_TICK_MS = 60_000;
 
 export interface CliIo {
   out(line: string): void;
@@ -73,7 +79,8 @@ export async function run(
 
 function open(config: Config, io: CliIo): Executor | null {
   try {
-    return openDatabase(config);
+    // The pool replaces a connection the database ended; the line says why requests may have failed.
+    return openDatabase(config, (error) => io.err(`A database connection ended: ${error.message}`));
   } catch (error) {
     if (error instanceof ConfigError) {
       io.err(error.message);
@@ -174,24 +181,37 @@ async function serve(config: Config, io: CliIo): Promise<number> {
   const db = open(config, io);
   if (!db) return 2;
   await migrate(db);
-  const seeded = !(await hasCompany(db));
-  if (seeded) {
-    try {
-      const demo = await seedDemo(db, config);
-      io.out(`Seeded the demo company (id ${demo.companyId}) into the empty database.`);
-    } catch (error) {
-      await db.destroy();
-      io.err(`Seeding the demo company failed: ${error instanceof Error ? error.message : String(error)}`);
-      io.err(`The demo may be incomplete; delete ${config.dbPath} and start again.`);
-      return 1;
-    }
+  try {
+    // Several processes may start together on one empty database: the first seeds, the others wait and see it.
+    await engineOf(db).withJobLock(
+      db,
+      'seed-demo',
+      async () => {
+        if (await hasCompany(db)) return;
+        const demo = await seedDemo(db, config);
+        io.out(`Seeded the demo company (id ${demo.companyId}) into the empty database.`);
+      },
+      { wait: true },
+    );
+  } catch (error) {
+    await db.destroy();
+    io.err(`Seeding the demo company failed: ${error instanceof Error ? error.message : String(error)}`);
+    io.err(
+      `The demo may be incomplete; start again on ${config.databaseUrl ? 'an empty database' : `a deleted ${config.dbPath}`}.`,
+    );
+    return 1;
   }
   const app = await buildApp({ config, db });
+  const scheduler = startScheduler(db, scheduledJobs, {
+    tickMs: JOB_TICK_MS,
+    onError: (error) => app.log.error({ err: error }, 'scheduled job failed'),
+  });
   let closing = false;
   const stop = async (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
+    await scheduler.stop();
     await app.close();
     await db.destroy();
     process.exit(0);

@@ -5,12 +5,15 @@ import { closeServer, PASSWORD, testServer, type TestServer } from './helpers.ts
 let server: TestServer;
 afterEach(() => closeServer(server));
 
-async function loginRaw(fields: Record<string, string>, ip = '10.0.0.1') {
+async function loginRaw(fields: Record<string, string>, ip = '10.0.0.1', forwardedFor?: string) {
   const res = await server.app.inject({
     method: 'POST',
     url: '/api/login',
     remoteAddress: ip,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+    },
     payload: new URLSearchParams(fields).toString(),
   });
   return {
@@ -99,6 +102,21 @@ describe('GetLogin', () => {
       Codes.TOO_MANY,
     );
     expect((await loginRaw({ username: '13800000001', password: PASSWORD }, '10.9.9.8')).token).toBeTruthy();
+  });
+
+  it.each([
+    ['off', 'counts every forwarded address as the peer itself', Codes.TOO_MANY],
+    ['10.0.0.1', 'counts each address the trusted proxy forwards on its own', 0],
+  ])('behind a proxy with TALLORA_TRUST_PROXY=%s %s', async (trust, _what, lastCode) => {
+    await closeServer(server);
+    server = await testServer({ config: { TALLORA_LOGIN_LIMIT: '3', TALLORA_TRUST_PROXY: trust } });
+    for (let i = 0; i < 15; i++)
+      await loginRaw({ username: `1380000${String(1000 + i)}`, password: 'wrong' }, '10.0.0.1', '203.0.113.7');
+    const other = await loginRaw({ username: '13800000001', password: PASSWORD }, '10.0.0.1', '203.0.113.8');
+    expect(other.body.code).toBe(lastCode);
+    // A forwarded address from a peer that is no trusted proxy is never believed.
+    const direct = await loginRaw({ username: '13800000001', password: PASSWORD }, '10.0.0.2', '203.0.113.7');
+    expect(direct.body.code).toBe(0);
   });
 
   it('ignores fields it does not know, company_id included', async () => {

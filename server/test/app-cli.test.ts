@@ -209,10 +209,11 @@ describe('the command line and the demo seed', () => {
     [{ TALLORA_TIME_ZONE: 'Nowhere/City' }, 'TALLORA_TIME_ZONE'],
     [{ TALLORA_PORT: 'http' }, 'TALLORA_PORT'],
     [{ TALLORA_RESERVED_ACCOUNT: '7070' }, 'TALLORA_RESERVED_ACCOUNT'],
-    [{ DATABASE_URL: 'postgres://localhost/tallora' }, 'DATABASE_URL'],
     [{ TALLORA_SMS_PROVIDER: 'carrier-pigeon' }, 'TALLORA_SMS_PROVIDER'],
     [{ TALLORA_SMS_PROVIDER: 'http' }, 'TALLORA_SMS_URL'],
     [{ TALLORA_SMS_PROVIDER: 'http', TALLORA_SMS_URL: 'ftp://gateway' }, 'TALLORA_SMS_URL'],
+    [{ DATABASE_URL: 'mysql://localhost/tallora' }, 'DATABASE_URL'],
+    [{ TALLORA_DB_POOL: '1' }, 'TALLORA_DB_POOL'],
   ])('stops with exit code 2 on a bad setting %j', async (bad, name) => {
     const io = capture();
     expect(await run(['migrate'], { ...env, ...bad }, io)).toBe(2);

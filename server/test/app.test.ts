@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Codes, Messages } from '@tallora/protocol';
 import { buildApp } from '../src/app.ts';
-import { migrate, openSqlite } from '../src/db/database.ts';
+import { migrate } from '../src/db/database.ts';
+import { openTestDatabase } from './databases.ts';
 import type { Executor } from '../src/db/executor.ts';
 import { Refusal } from '../src/domain/errors.ts';
 import { fields, noFields, openRoute } from '../src/routes/define.ts';
@@ -27,7 +28,7 @@ describe('serving the app and the API from one address', () => {
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'assets', 'index-Ab12Cd34.js'), script);
     writeFileSync(join(appDir, 'assets', 'index-Ab12Cd34.js.br'), brotliCompressSync(script));
-    db = openSqlite(':memory:');
+    db = await openTestDatabase();
     await migrate(db);
     app = await buildApp({ config: testConfig({ TALLORA_APP_DIR: appDir }), db, logger: false });
   });
@@ -101,7 +102,7 @@ describe('errors', () => {
   let app: FastifyInstance;
   let db: Executor;
   beforeAll(async () => {
-    db = openSqlite(':memory:');
+    db = await openTestDatabase();
     await migrate(db);
     const routes = [
       openRoute({

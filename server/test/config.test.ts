@@ -16,6 +16,8 @@ describe('loadConfig', () => {
       scryptCost: 17,
       demoPassword: DEFAULT_DEMO_PASSWORD,
       tokenLifetimeMs: 30 * 24 * 3600_000,
+      dbPoolSize: 10,
+      trustProxy: false,
     });
   });
 
@@ -40,6 +42,14 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    ['off', false],
+    ['on', true],
+    [' 127.0.0.1, 10.0.0.0/8,::1 ', ['127.0.0.1', '10.0.0.0/8', '::1']],
+  ] as const)('trusts the forwarded address of %j: %j', (value, trusted) => {
+    expect(loadConfig({ TALLORA_TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
+  it.each([
     ['TALLORA_PORT', 'eighty'],
     ['TALLORA_PORT', '70000'],
     ['TALLORA_PORT', '80.5'],
@@ -50,6 +60,11 @@ describe('loadConfig', () => {
     ['TALLORA_SCRYPT_COST', '4'],
     ['TALLORA_LOG_LEVEL', 'loud'],
     ['TALLORA_DEMO_PASSWORD', 'short'],
+    ['DATABASE_URL', 'mysql://db/tallora'],
+    ['TALLORA_DB_POOL', '1'],
+    ['TALLORA_TRUST_PROXY', 'yes'],
+    ['TALLORA_TRUST_PROXY', '10.0.0.0/33'],
+    ['TALLORA_TRUST_PROXY', '127.0.0.1,proxy.local'],
   ])('stops on a bad %s (%s) and names it', (name, value) => {
     let error: unknown;
     try {

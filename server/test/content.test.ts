@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate, openSqlite } from '../src/db/database.ts';
+import { migrate } from '../src/db/database.ts';
+import { openTestDatabase } from './databases.ts';
 import { seedContent } from '../src/db/seed/content.ts';
 import type { DemoCompany } from '../src/db/seed/types.ts';
 import { createCompany, createDepartment, createUser } from '../src/domain/admin.ts';
@@ -167,7 +168,7 @@ describe('banners, announcements, platform notices and the points bulletin', () 
 
 describe('the demo content', () => {
   it('points only at pictures the app ships, and leaves other companies alone', async () => {
-    const db = openSqlite(':memory:');
+    const db = await openTestDatabase();
     await migrate(db);
     const companyId = await createCompany(db, '演示', 'Asia/Shanghai', NOW);
     const otherId = await createCompany(db, '别家', 'Asia/Shanghai', NOW);

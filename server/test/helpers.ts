@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { TOKEN_HEADER, type Envelope } from '@tallora/protocol';
 import { loadConfig, type Config } from '../src/config.ts';
 import { buildApp } from '../src/app.ts';
-import { migrate, openSqlite } from '../src/db/database.ts';
+import { migrate } from '../src/db/database.ts';
 import type { Executor } from '../src/db/executor.ts';
 import { createCompany, createDepartment, createEvent, createUser } from '../src/domain/admin.ts';
+import { openTestDatabase } from './databases.ts';
 
 export const PASSWORD = 'Secret#2026';
 
@@ -91,7 +92,7 @@ export interface TestServer {
 
 export async function testServer(options: { now?: number; config?: Record<string, string> } = {}): Promise<TestServer> {
   const config = testConfig(options.config);
-  const db = openSqlite(':memory:');
+  const db = await openTestDatabase();
   await migrate(db);
   const clock = { now: options.now ?? Date.now() };
   const fx = await seedFixture(db, config, clock.now);

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { migrate, openSqlite } from '../src/db/database.ts';
+import { migrate } from '../src/db/database.ts';
+import { openTestDatabase } from './databases.ts';
 import type { Executor } from '../src/db/executor.ts';
+import { engineOf } from '../src/db/engines/index.ts';
 import { credit, creditMany, type LedgerEntry } from '../src/domain/ledger.ts';
 import { auditRecord, submitAward } from '../src/domain/workflow.ts';
 import { seedFixture, testConfig, type Fixture } from './helpers.ts';
@@ -10,7 +12,7 @@ let db: Executor;
 let fx: Fixture;
 
 beforeEach(async () => {
-  db = openSqlite(':memory:');
+  db = await openTestDatabase();
   await migrate(db);
   fx = await seedFixture(db, testConfig());
 });
@@ -46,7 +48,7 @@ async function ledgerSums() {
            count(*) as entries
     from (select *, substr(hitch_time, 1, 10) as period from ledger
           union all
-          select *, substr(hitch_time, 1, 7) as period from ledger)
+          select *, substr(hitch_time, 1, 7) as period from ledger) as by_period
     group by company_id, user_id, kind, period
     order by user_id, kind, period`.execute(db);
   return rows;
@@ -224,7 +226,14 @@ describe('one credit per record, person, kind and source', () => {
         source: row.source,
         eventInId: id,
       };
-      await expect(db.transaction().execute((trx) => credit(trx, again))).rejects.toThrow(/UNIQUE constraint failed/);
+      const refused = await db
+        .transaction()
+        .execute((trx) => credit(trx, again))
+        .then(
+          () => undefined,
+          (error: unknown) => error,
+        );
+      expect(engineOf(db).isUniqueViolation(refused), String(refused)).toBe(true);
     }
     expect(await db.selectFrom('ledger').select('id').where('event_in_id', '=', id).execute()).toHaveLength(4);
     expect(await keptTotals()).toEqual(totals);

@@ -71,6 +71,7 @@ describe('the message centre', () => {
     await server.db
       .insertInto('award_steps')
       .values({
+        company_id: companyId,
         record_id: row.id,
         actor_id: users.recorder,
         step: 'submit',
@@ -82,7 +83,14 @@ describe('the message centre', () => {
       const actor = s.step === 'review' ? users.reviewer : users.confirmer;
       await server.db
         .insertInto('award_steps')
-        .values({ record_id: row.id, actor_id: actor, step: s.step, action: s.action, created_at: s.at })
+        .values({
+          company_id: companyId,
+          record_id: row.id,
+          actor_id: actor,
+          step: s.step,
+          action: s.action,
+          created_at: s.at,
+        })
         .execute();
     }
     return row.id;

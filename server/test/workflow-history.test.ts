@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { migrate, openSqlite } from '../src/db/database.ts';
+import { migrate } from '../src/db/database.ts';
+import { openTestDatabase } from './databases.ts';
 import type { Executor } from '../src/db/executor.ts';
 import { seedBase } from '../src/db/seed/base.ts';
 import { seedHistory } from '../src/db/seed/history.ts';
@@ -10,7 +11,7 @@ import { testConfig } from './helpers.ts';
 const NOW = Date.parse('2026-06-15T04:00:00Z');
 
 async function seeded(): Promise<{ db: Executor; demo: DemoCompany }> {
-  const db = openSqlite(':memory:');
+  const db = await openTestDatabase();
   await migrate(db);
   const demo = await seedBase(db, testConfig(), NOW);
   await seedHistory(db, demo);

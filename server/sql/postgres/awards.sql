@@ -74,8 +74,8 @@ where "id" = $1
   and "company_id" = $2;
 
 -- insertImages
-insert into "award_images" ("record_id", "url", "sort")
-values ($1, $2, $3), ($4, $5, $6);
+insert into "award_images" ("company_id", "record_id", "url", "sort")
+values ($1, $2, $3, $4), ($5, $6, $7, $8);
 
 -- insertParticipants
 insert into "award_participants" ("record_id", "company_id", "user_id", "a_score", "b_score")
@@ -87,8 +87,8 @@ values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)
 returning "id";
 
 -- insertStep
-insert into "award_steps" ("record_id", "actor_id", "step", "action", "created_at")
-values ($1, $2, $3, $4, $5);
+insert into "award_steps" ("company_id", "record_id", "actor_id", "step", "action", "created_at")
+values ($1, $2, $3, $4, $5, $6);
 
 -- moveRecordState: a review passed
 update "award_records"

@@ -74,8 +74,8 @@ where "id" = ?
   and "company_id" = ?;
 
 -- insertImages
-insert into "award_images" ("record_id", "url", "sort")
-values (?, ?, ?), (?, ?, ?);
+insert into "award_images" ("company_id", "record_id", "url", "sort")
+values (?, ?, ?, ?), (?, ?, ?, ?);
 
 -- insertParticipants
 insert into "award_participants" ("record_id", "company_id", "user_id", "a_score", "b_score")
@@ -87,8 +87,8 @@ values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
 returning "id";
 
 -- insertStep
-insert into "award_steps" ("record_id", "actor_id", "step", "action", "created_at")
-values (?, ?, ?, ?, ?);
+insert into "award_steps" ("company_id", "record_id", "actor_id", "step", "action", "created_at")
+values (?, ?, ?, ?, ?, ?);
 
 -- moveRecordState: a review passed
 update "award_records"

@@ -1,8 +1,8 @@
 -- Compiled from server/src/db/repositories/sessions.ts by `npm run sql`; do not edit.
 
 -- insertSession
-insert into "sessions" ("user_id", "token_hash", "created_at", "expires_at")
-values (?, ?, ?, ?)
+insert into "sessions" ("company_id", "user_id", "token_hash", "created_at", "expires_at")
+values (?, ?, ?, ?, ?)
 returning "id";
 
 -- revokeSession

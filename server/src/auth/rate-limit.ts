@@ -1,29 +1,28 @@
-/** A fixed-window counter per key, kept in memory (one server process per database). */
-export class RateLimiter {
-  private readonly hits = new Map<string, { start: number; count: number }>();
+import type { Executor } from '../db/executor.ts';
+import { clearAttempts, countAttempt } from '../db/repositories/rate-limits.ts';
 
+/**
+ * A fixed-window limit per key, counted in the database so that every server process over it
+ * counts the same attempts.
+ */
+export class RateLimiter {
   constructor(
+    /** Keeps the keys of one limit apart from another's ("login:phone"). */
+    private readonly scope: string,
     private readonly limit: number,
     private readonly windowMs: number,
   ) {}
 
   /** Counts one attempt; false when the key is over its limit. */
-  take(key: string, now: number): boolean {
-    const entry = this.hits.get(key);
-    if (!entry || now - entry.start >= this.windowMs) {
-      if (this.hits.size > 50_000) this.sweep(now);
-      this.hits.set(key, { start: now, count: 1 });
-      return true;
-    }
-    entry.count += 1;
-    return entry.count <= this.limit;
+  async take(db: Executor, key: string, now: number): Promise<boolean> {
+    return (await countAttempt(db, this.keyOf(key), now, this.windowMs)) <= this.limit;
   }
 
-  reset(key: string): void {
-    this.hits.delete(key);
+  reset(db: Executor, key: string): Promise<void> {
+    return clearAttempts(db, this.keyOf(key));
   }
 
-  private sweep(now: number): void {
-    for (const [key, entry] of this.hits) if (now - entry.start >= this.windowMs) this.hits.delete(key);
+  private keyOf(key: string): string {
+    return `${this.scope}:${key}`;
   }
 }

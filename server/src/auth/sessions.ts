@@ -25,16 +25,23 @@ export interface OpenedSession {
   expiresAt: number;
 }
 
+/** Whose session: the user and their company, which the session row carries too. */
+export interface SessionUser {
+  id: number;
+  company_id: number;
+}
+
 export async function startSession(
   db: Executor,
-  userId: number,
+  user: SessionUser,
   now: number,
   lifetimeMs: number,
 ): Promise<OpenedSession> {
   const token = newToken();
   const expiresAt = now + lifetimeMs;
   const sessionId = await insertSession(db, {
-    user_id: userId,
+    company_id: user.company_id,
+    user_id: user.id,
     token_hash: hashToken(token),
     created_at: now,
     expires_at: expiresAt,
@@ -43,8 +50,8 @@ export async function startSession(
 }
 
 /** Opens a session and answers its token. */
-export async function openSession(db: Executor, userId: number, now: number, lifetimeMs: number): Promise<string> {
-  return (await startSession(db, userId, now, lifetimeMs)).token;
+export async function openSession(db: Executor, user: SessionUser, now: number, lifetimeMs: number): Promise<string> {
+  return (await startSession(db, user, now, lifetimeMs)).token;
 }
 
 /** A revoked session and one of a disabled user count as unknown; only a lapsed one as expired. */

@@ -55,6 +55,7 @@ export interface UserTable {
 
 export interface SessionTable {
   id: Generated<number>;
+  company_id: number;
   user_id: number;
   /** SHA-256 of the token; the token itself is never stored. */
   token_hash: string;
@@ -177,6 +178,7 @@ export interface AwardParticipantTable {
 
 export interface AwardImageTable {
   id: Generated<number>;
+  company_id: number;
   record_id: number;
   url: string;
   sort: number;
@@ -185,6 +187,7 @@ export interface AwardImageTable {
 /** The record's time line: submission and each approver's action. */
 export interface AwardStepTable {
   id: Generated<number>;
+  company_id: number;
   record_id: number;
   actor_id: number;
   step: 'submit' | 'review' | 'confirm';
@@ -222,6 +225,21 @@ export interface Database extends ContentTables, SettingsTables, AccountTables {
   award_images: AwardImageTable;
   award_steps: AwardStepTable;
   tickets: TicketTable;
+  rate_limits: RateLimitTable;
+  job_runs: JobRunTable;
+}
+
+/** Attempts of one key (a login phone, an address) in the window that began at `window_start`. */
+export interface RateLimitTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
+/** When a scheduled job last ran, whichever server process ran it. */
+export interface JobRunTable {
+  name: string;
+  last_run_at: number;
 }
 
 export type UserRow = Selectable<UserTable>;

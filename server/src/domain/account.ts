@@ -1,4 +1,5 @@
 import type { Executor } from '../db/executor.ts';
+import { transact } from '../db/transaction.ts';
 import type { UserRow } from '../db/schema.ts';
 import { enabledUserByLogin, setPasswordHash, setPushClient } from '../db/repositories/users.ts';
 import { hashPassword } from '../auth/passwords.ts';
@@ -32,7 +33,7 @@ export async function changePassword(
   now: number,
 ): Promise<void> {
   const hash = await hashPassword(password, scryptCost);
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     await setPasswordHash(trx, userId, hash);
     await revokeUserSessions(trx, userId, now);
   });

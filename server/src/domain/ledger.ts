@@ -66,8 +66,14 @@ export async function creditMany(trx: Executor, entries: readonly LedgerEntry[])
       created_at: e.createdAt,
     })),
   );
-  await addToTotals(trx, [...totals.values()]);
+  // Rows in one order everywhere, so two transactions crediting the same people lock them in the same order.
+  await addToTotals(
+    trx,
+    [...totals.values()].sort((a, b) => a.user_id - b.user_id || cmp(a.kind, b.kind) || cmp(a.period, b.period)),
+  );
 }
+
+const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 export interface PeriodTotal {
   plus: number;

@@ -1,5 +1,6 @@
 import { Codes } from '@tallora/protocol';
 import type { Executor } from '../db/executor.ts';
+import { transact } from '../db/transaction.ts';
 import type { AwardRecordRow, AwardState, UserRow } from '../db/schema.ts';
 import {
   companyRecord,
@@ -46,7 +47,7 @@ export interface SubmitInput {
 
 /** Records an award/deduction; it then awaits its reviewer. */
 export function submitAward(db: Executor, recorder: UserRow, input: SubmitInput, clock: Clock): Promise<number> {
-  return db.transaction().execute((trx) => submitAwardIn(trx, recorder, input, clock));
+  return transact(db, (trx) => submitAwardIn(trx, recorder, input, clock));
 }
 
 export async function submitAwardIn(
@@ -90,8 +91,9 @@ export async function submitAwardIn(
       b_score: p.b,
     })),
   );
-  await insertImages(trx, recordId, images);
+  await insertImages(trx, companyId, recordId, images);
   await insertStep(trx, {
+    company_id: companyId,
     record_id: recordId,
     actor_id: recorder.id,
     step: 'submit',
@@ -190,7 +192,7 @@ export function auditRecord(
   reason: string,
   clock: Clock,
 ): Promise<AwardState> {
-  return db.transaction().execute((trx) => auditRecordIn(trx, actor, recordId, action, reason, clock));
+  return transact(db, (trx) => auditRecordIn(trx, actor, recordId, action, reason, clock));
 }
 
 export async function auditRecordIn(
@@ -218,6 +220,7 @@ export async function auditRecordIn(
   if (!moved) throw new Refusal('该记录已被处理');
 
   await insertStep(trx, {
+    company_id: record.company_id,
     record_id: record.id,
     actor_id: actor.id,
     step,

@@ -12,7 +12,7 @@ import { ok, openRoute, route, type RouteDef } from './define.ts';
 const LOGIN_WINDOW_MS = 15 * 60_000;
 const REFUSED = '账号或密码错误';
 
-/** Per phone and per address; one instance per server process. */
+/** Per phone and per address, counted in the database: every server process counts the same attempts. */
 const limiters = new WeakMap<object, { byPhone: RateLimiter; byAddress: RateLimiter }>();
 /** One per server process, like the limits. */
 const verifiers = new WeakMap<object, ReloginVerifiers>();
@@ -23,13 +23,13 @@ const login = openRoute({
     let limits = limiters.get(config);
     if (!limits) {
       limits = {
-        byPhone: new RateLimiter(config.loginLimit, LOGIN_WINDOW_MS),
-        byAddress: new RateLimiter(config.loginLimit * 5, LOGIN_WINDOW_MS),
+        byPhone: new RateLimiter('login:phone', config.loginLimit, LOGIN_WINDOW_MS),
+        byAddress: new RateLimiter('login:address', config.loginLimit * 5, LOGIN_WINDOW_MS),
       };
       limiters.set(config, limits);
     }
     const at = now();
-    if (!limits.byPhone.take(input.username, at) || !limits.byAddress.take(request.ip, at)) {
+    if (!(await limits.byPhone.take(db, input.username, at)) || !(await limits.byAddress.take(db, request.ip, at))) {
       return { code: Codes.TOO_MANY, msg: '登录尝试过于频繁，请15分钟后再试' };
     }
     let relogins = verifiers.get(config);
@@ -47,9 +47,9 @@ const login = openRoute({
       relogin || (await verifyPassword(input.password, user?.password_hash ?? (await decoyHash(config.scryptCost))));
     if (!user || !passwordOk) return { code: Codes.INVALID, msg: REFUSED };
 
-    limits.byPhone.reset(input.username);
+    await limits.byPhone.reset(db, input.username);
     await rememberPushClient(db, user.id, input.clientid, input.system_model);
-    const opened = await startSession(db, user.id, at, config.tokenLifetimeMs);
+    const opened = await startSession(db, user, at, config.tokenLifetimeMs);
     relogins.remember(opened.sessionId, user.id, input.password, opened.expiresAt, at);
     reply.header(TOKEN_HEADER, opened.token);
     return ok(await userRecord(db, user), '登录成功');

@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
+import { engineOf } from '../engines/index.ts';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const id = engineOf(db).idColumn;
   await db.schema
     .createTable('event_library')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id'))
     .addColumn('parent_id', 'integer', (c) => c.references('event_library.id'))
     .addColumn('level', 'integer', (c) => c.notNull())
@@ -22,7 +24,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('award_records')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id'))
     .addColumn('event_id', 'integer', (c) => c.notNull().references('event_library.id'))
     .addColumn('theme', 'text', (c) => c.notNull())
@@ -51,7 +53,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('award_participants')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('record_id', 'integer', (c) => c.notNull().references('award_records.id'))
     .addColumn('company_id', 'integer', (c) => c.notNull())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
@@ -67,7 +69,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('award_images')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('record_id', 'integer', (c) => c.notNull().references('award_records.id'))
     .addColumn('url', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -76,7 +78,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('award_steps')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('record_id', 'integer', (c) => c.notNull().references('award_records.id'))
     .addColumn('actor_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('step', 'text', (c) => c.notNull())
@@ -89,7 +91,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('tickets')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('company_id', 'integer', (c) => c.notNull())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('count', 'integer', (c) => c.notNull())

@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
+import { engineOf } from '../engines/index.ts';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const id = engineOf(db).idColumn;
   await db.schema
     .createTable('company_settings')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('company_id', 'integer', (c) => c.notNull().unique().references('companies.id'))
     .addColumn('reviewer_award', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('updated_at', 'bigint', (c) => c.notNull())
@@ -11,7 +13,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('uploaded_files')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('company_id', 'integer', (c) => c.notNull())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('name', 'text', (c) => c.notNull().unique())

@@ -5,6 +5,7 @@ import * as content from './003-content.ts';
 import * as settings from './004-settings.ts';
 import * as ledgerUnique from './005-ledger-unique.ts';
 import * as account from './006-account.ts';
+import * as sharedState from './011-shared-state.ts';
 
 /** Every migration, in order. Names are never reused or renamed once released. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004-settings': settings,
   '005-ledger-unique': ledgerUnique,
   '006-account': account,
+  '011-shared-state': sharedState,
 };

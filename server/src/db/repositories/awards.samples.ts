@@ -24,8 +24,8 @@ export default {
     ],
   ],
   insertParticipants: [[[{ record_id: 1, company_id: 1, user_id: 4, a_score: 0, b_score: 5 }]]],
-  insertImages: [[1, ['a.png', 'b.png']]],
-  insertStep: [[{ record_id: 1, actor_id: 1, step: 'submit', action: 'submit', created_at: 0 }]],
+  insertImages: [[1, 1, ['a.png', 'b.png']]],
+  insertStep: [[{ company_id: 1, record_id: 1, actor_id: 1, step: 'submit', action: 'submit', created_at: 0 }]],
   companyRecord: [[1, 1]],
   moveRecordState: [
     { label: 'a review passed', args: [{ recordId: 1, from: 'review', to: 'confirm', actorId: 2, now: 0 }] },

@@ -26,11 +26,16 @@ export async function insertParticipants(
 }
 
 /** The record's pictures, in the order given. */
-export async function insertImages(db: Executor, recordId: number, names: readonly string[]): Promise<void> {
+export async function insertImages(
+  db: Executor,
+  companyId: number,
+  recordId: number,
+  names: readonly string[],
+): Promise<void> {
   if (names.length === 0) return;
   await db
     .insertInto('award_images')
-    .values(names.map((url, sort) => ({ record_id: recordId, url, sort })))
+    .values(names.map((url, sort) => ({ company_id: companyId, record_id: recordId, url, sort })))
     .execute();
 }
 

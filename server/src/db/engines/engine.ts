@@ -1,0 +1,42 @@
+import { PostgresAdapter, type ColumnDefinitionBuilder, type DialectAdapter } from 'kysely';
+import type { Executor } from '../executor.ts';
+
+export type EngineName = 'sqlite' | 'postgres';
+
+/**
+ * What the two database engines do differently, in one place each (engines/sqlite.ts and
+ * engines/postgres.ts). The queries themselves are written once: upserts (`on conflict`),
+ * insert-or-ignore (`on conflict do nothing`) and `returning` compile the same on both, and
+ * dates are stored as text days and millisecond numbers, so no date function is needed.
+ */
+export interface Engine {
+  name: EngineName;
+  /** The integer primary key that numbers itself. */
+  idColumn(column: ColumnDefinitionBuilder): ColumnDefinitionBuilder;
+  /** The database refused a row because a unique key already holds its value. */
+  isUniqueViolation(error: unknown): boolean;
+  /** A transaction that lost a race the engine resolves by aborting one side; running it again is safe. */
+  isRetryable(error: unknown): boolean;
+  /**
+   * Runs `job` while this process holds the named lock, which no other process of the same
+   * database can hold at the same time; `{ ran: false }` at once when another one holds it,
+   * unless `wait` is set, when it waits its turn.
+   */
+  withJobLock<T>(db: Executor, name: string, job: () => Promise<T>, options?: LockOptions): Promise<JobLockResult<T>>;
+}
+
+export interface LockOptions {
+  wait?: boolean;
+}
+
+export type JobLockResult<T> = { ran: true; value: T } | { ran: false };
+
+/** A database or a transaction of it, whatever its tables. */
+export interface AnyDatabase {
+  getExecutor(): { readonly adapter: DialectAdapter };
+}
+
+/** The engine behind a database or a transaction of it. */
+export function engineName(db: AnyDatabase): EngineName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
