@@ -1,7 +1,9 @@
 import { pathToFileURL } from 'node:url';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config.ts';
 import { buildApp } from './app.ts';
-import { migrate, openDatabase } from './db/database.ts';
+import { migrate, openDatabase, openSqlite } from './db/database.ts';
+import { copyToPostgres } from './db/copy-to-postgres.ts';
+import { openPostgres } from './db/engines/postgres.ts';
 import type { Executor } from './db/executor.ts';
 import { outboxTexts, pendingRegistrations } from './db/repositories/accounts.ts';
 import { userByPhone } from './db/repositories/users.ts';
@@ -30,7 +32,9 @@ const USAGE = `Usage: tallora <command>
   revoke-sessions <phone>  end every session of a user
   set-password <phone>   set a user's password, read from standard input; ends the user's sessions
   sms-outbox <phone>     the latest texts the outbox provider kept for a phone, newest first
-  registrations          the registration applications waiting for an administrator`;
+  registrations          the registration applications waiting for an administrator
+
+  copy-to-postgres <DATABASE_URL>  copy the SQLite database (TALLORA_DB) into an empty PostgreSQL one`;
 
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 128;
@@ -71,6 +75,8 @@ export async function run(
       return withDb(config, io, (db) => smsOutboxCommand(db, config, args[0], io));
     case 'registrations':
       return withDb(config, io, (db) => registrationsCommand(db, io));
+    case 'copy-to-postgres':
+      return copyCommand(config, args[0], io);
     default:
       io.err(USAGE);
       return command === undefined || command === 'help' ? 0 : 1;
@@ -165,6 +171,40 @@ async function registrationsCommand(db: Executor, io: CliIo): Promise<number> {
   if (list.length === 0) io.out('No registration is waiting.');
   for (const r of list) io.out(`${r.id}  ${r.phone}  applied ${new Date(r.created_at).toISOString()}`);
   return 0;
+}
+
+/** Moves a company up from SQLite: every row into an empty PostgreSQL database, checked afterwards. */
+async function copyCommand(config: Config, url: string | undefined, io: CliIo): Promise<number> {
+  if (!url || !/^postgres(ql)?:\/\//.test(url)) {
+    io.err(
+      'Give the address of the empty PostgreSQL database: copy-to-postgres postgres://user:password@host/database',
+    );
+    return 1;
+  }
+  if (config.dbPath === ':memory:') {
+    io.err('TALLORA_DB names no file to copy from.');
+    return 1;
+  }
+  const source = openSqlite(config.dbPath);
+  const target = openPostgres({ url, poolSize: 2 });
+  try {
+    await migrate(source);
+    await migrate(target);
+    const started = Date.now();
+    const report = await copyToPostgres(source, target, (line) => io.out(`  ${line}`));
+    const rows = report.tables.reduce((n, t) => n + t.rows, 0);
+    io.out(`Copied ${rows} rows of ${report.tables.length} tables in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+    io.out('Every table has as many rows in PostgreSQL as in SQLite, and the ledger sums agree:');
+    for (const s of report.ledgerSums) io.out(`  company ${s.company_id} ${s.kind}: ${s.total}`);
+    return 0;
+  } catch (error) {
+    // The driver's messages never carry the address, so the password in it stays out of the output.
+    io.err(`Copy failed, PostgreSQL is left as it was: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  } finally {
+    await source.destroy();
+    await target.destroy();
+  }
 }
 
 function printLogins(config: Config, io: CliIo): void {
