@@ -162,6 +162,15 @@ describe('PostResetPass', () => {
     expect(await passwordWorks(phone, NEW_PASSWORD)).toBe(expected.code === 0);
   });
 
+  it('counts wrong tries that arrive all at once, so no more than five get compared', async () => {
+    const code = await codeFor();
+    const guesses = Array.from({ length: 20 }, (_, i) => String(i).padStart(6, '9')).filter((g) => g !== code);
+    const answers = await Promise.all(guesses.map((g) => reset(phone, g)));
+    expect(answers.filter((a) => a.msg === '验证码错误')).toHaveLength(5);
+    expect(answers.filter((a) => a.msg === '验证码错误次数过多，请重新获取')).toHaveLength(guesses.length - 5);
+    expect(await reset(phone, code)).toMatchObject({ code: Codes.INVALID, msg: '验证码错误次数过多，请重新获取' });
+  });
+
   it.each([
     [4, { code: 0 }],
     [5, { code: Codes.INVALID, msg: '验证码错误次数过多，请重新获取' }],

@@ -12,11 +12,6 @@ from "auth_codes"
 where "phone" = $1
   and "created_at" > $2;
 
--- countWrongTry
-update "auth_codes"
-set "attempts" = "attempts" + $1
-where "id" = $2;
-
 -- insertAuthCode
 insert into "auth_codes" ("phone", "purpose", "code_hash", "salt", "address", "created_at", "expires_at")
 values ($1, $2, $3, $4, $5, $6, $7);
@@ -35,6 +30,12 @@ from "auth_codes"
 where "phone" = $1
 order by "created_at" desc, "id" desc
 limit $2;
+
+-- takeTry
+update "auth_codes"
+set "attempts" = "attempts" + $1
+where "id" = $2
+  and "attempts" < $3;
 
 -- useCode
 update "auth_codes"

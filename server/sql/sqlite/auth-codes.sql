@@ -12,11 +12,6 @@ from "auth_codes"
 where "phone" = ?
   and "created_at" > ?;
 
--- countWrongTry
-update "auth_codes"
-set "attempts" = "attempts" + ?
-where "id" = ?;
-
 -- insertAuthCode
 insert into "auth_codes" ("phone", "purpose", "code_hash", "salt", "address", "created_at", "expires_at")
 values (?, ?, ?, ?, ?, ?, ?);
@@ -35,6 +30,12 @@ from "auth_codes"
 where "phone" = ?
 order by "created_at" desc, "id" desc
 limit ?;
+
+-- takeTry
+update "auth_codes"
+set "attempts" = "attempts" + ?
+where "id" = ?
+  and "attempts" < ?;
 
 -- useCode
 update "auth_codes"

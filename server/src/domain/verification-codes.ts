@@ -5,10 +5,10 @@ import type { UserRow } from '../db/schema.ts';
 import {
   countSendsFromAddress,
   countSendsToPhone,
-  countWrongTry,
   insertAuthCode,
   latestCode,
   latestSendTo,
+  takeTry,
 } from '../db/repositories/auth-codes.ts';
 import {
   activeUserIdByPhone,
@@ -128,12 +128,11 @@ export async function checkCode(
   if (!row) throw new Refusal('请先获取验证码');
   if (row.used_at !== null) throw new Refusal('验证码已使用，请重新获取');
   if (now >= row.expires_at) throw new Refusal('验证码已过期，请重新获取');
-  if (row.attempts >= CODE_MAX_WRONG_TRIES) throw new Refusal('验证码错误次数过多，请重新获取');
+  // Every try is counted before the comparison, so guesses sent all at once cannot outrun the count.
+  // A right code is used up at once, so the count keeps its meaning: the wrong tries before it.
+  if (!(await takeTry(db, row.id, CODE_MAX_WRONG_TRIES))) throw new Refusal('验证码错误次数过多，请重新获取');
   const expected = Buffer.from(row.code_hash, 'hex');
   const actual = Buffer.from(hashCode(row.salt, phone, purpose, code), 'hex');
-  if (!timingSafeEqual(expected, actual)) {
-    await countWrongTry(db, row.id);
-    throw new Refusal('验证码错误');
-  }
+  if (!timingSafeEqual(expected, actual)) throw new Refusal('验证码错误');
   return row.id;
 }

@@ -19,6 +19,6 @@ export default {
   countSendsToPhone: [['13800000000', 0]],
   countSendsFromAddress: [['10.0.0.1', 0]],
   latestCode: [['13800000000', 'reset']],
-  countWrongTry: [[1]],
+  takeTry: [[1, 5]],
   useCode: [[1, 0]],
 } satisfies RepositorySamples<typeof authCodes>;

@@ -75,12 +75,18 @@ export async function latestCode(db: Executor, phone: string, purpose: string): 
     .executeTakeFirst();
 }
 
-export async function countWrongTry(db: Executor, id: number): Promise<void> {
-  await db
+/**
+ * Counts a try of the code before it is compared, unless `max` tries were counted already: false
+ * then. One statement, so of many tries at once (on any server process) no more than `max` get through.
+ */
+export async function takeTry(db: Executor, id: number, max: number): Promise<boolean> {
+  const result = await db
     .updateTable('auth_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', id)
-    .execute();
+    .where('attempts', '<', max)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
 /** Marks a code used unless it already was; false when another request used it first. */
