@@ -3,6 +3,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { pictures } from './build/pictures.ts';
 import { precompress } from './build/precompress.ts';
 
 const server = process.env.TALLORA_DEV_API ?? 'http://127.0.0.1:8080';
@@ -34,7 +35,7 @@ function iconFontAsFile(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [iconFontAsFile(), vue(), precompress()],
+  plugins: [iconFontAsFile(), pictures(), vue(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

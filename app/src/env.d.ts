@@ -6,3 +6,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** A picture at a given width in modern formats with a PNG fallback (build/pictures.ts). */
+declare module '*&picture' {
+  const picture: { avif: string; webp: string; png: string; width: number; height: number };
+  export default picture;
+}

@@ -5,9 +5,10 @@ import './styles/app.css';
 import App from './App.vue';
 import { pages, appConfig, likelyNext } from './pages.ts';
 import { installPlatform } from './platform/index.ts';
-import { registerPages } from './platform/router.ts';
+import { currentPage, registerPages } from './platform/router.ts';
 import { hideSplash } from './platform/shell.ts';
-import { preloadLikelyNext } from './platform/preload.ts';
+import { preloadLikelyNext, preloadPicture } from './platform/preload.ts';
+import { heroPictures } from './pictures/index.ts';
 import { initStorage } from './platform/storage.ts';
 import { installGlobals } from './globals.ts';
 
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
   app.use(createPinia());
   installGlobals(app);
   app.mount('#app');
+  const hero = heroPictures[currentPage()?.path ?? ''];
+  if (hero) preloadPicture(hero);
   hideSplash();
   preloadLikelyNext(pages, likelyNext);
 }

@@ -38,3 +38,18 @@ export function preloadLikelyNext(pages: PageDef[], likelyNext: Record<string, s
     { immediate: true },
   );
 }
+
+/**
+ * Starts fetching the picture the first screen is built around before the page's code has come, in
+ * the format the page will pick (a web view without AVIF skips the hint and finds the picture itself).
+ */
+export function preloadPicture(picture: { avif: string }): void {
+  if (typeof document === 'undefined') return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.type = 'image/avif';
+  link.href = picture.avif;
+  link.setAttribute('fetchpriority', 'high');
+  document.head.appendChild(link);
+}
