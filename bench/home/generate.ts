@@ -1,7 +1,7 @@
 /**
  * Builds a large company straight into a SQLite file: 10 000 staff and about two million
- * ledger rows over three years, with award records behind the award rows and the day and
- * month totals summed from the ledger itself.
+ * ledger rows over three years, with award records behind the award rows and the kept totals
+ * (day, month, running, per recorder) summed from the ledger and the records themselves.
  *
  *   npx tsx bench/home/generate.ts [path]   (default bench/home/data/bench.db)
  */
@@ -57,8 +57,10 @@ export async function generate(path = DEFAULT_DB, now = Date.now()): Promise<voi
   const depts: number[] = [];
   db.transaction(() => {
     const root = Number(addDept.run(companyId, null, '总部', 0).lastInsertRowid);
+    // The first two centres sit under a division: a department of 2 000 staff, two levels deep.
+    const division = Number(addDept.run(companyId, root, '事业一部', 0).lastInsertRowid);
     for (let c = 0; c < 10; c++) {
-      const centre = Number(addDept.run(companyId, root, `中心${c + 1}`, c).lastInsertRowid);
+      const centre = Number(addDept.run(companyId, c < 2 ? division : root, `中心${c + 1}`, c).lastInsertRowid);
       for (let d = 0; d < 10; d++)
         depts.push(Number(addDept.run(companyId, centre, `中心${c + 1}部门${d + 1}`, d).lastInsertRowid));
     }
@@ -190,6 +192,30 @@ export async function generate(path = DEFAULT_DB, now = Date.now()): Promise<voi
       select company_id, user_id, kind, ${period},
              sum(case when amount > 0 then amount else 0 end), sum(case when amount < 0 then amount else 0 end), count(*)
       from ledger group by user_id, kind, ${period}`);
+  }
+  // What the rankings read, built as the migration builds it from existing rows.
+  db.exec(`insert into point_overall (company_id, user_id, kind, plus, minus, entries)
+    select company_id, user_id, kind, sum(plus), sum(minus), sum(entries)
+    from point_totals where length(period) = 7 group by user_id, kind`);
+  db.exec(`insert into department_paths (company_id, ancestor_id, descendant_id, depth)
+    with recursive up (company_id, ancestor_id, descendant_id, depth) as (
+      select company_id, id, id, 0 from departments
+      union all
+      select up.company_id, d.parent_id, up.descendant_id, up.depth + 1
+      from up join departments d on d.id = up.ancestor_id where d.parent_id is not null
+    )
+    select company_id, ancestor_id, descendant_id, depth from up`);
+  for (const period of ['r.hitch_time', 'substr(r.hitch_time, 1, 7)']) {
+    db.exec(`insert into recorder_totals (company_id, user_id, period, award, deduct, award_people, deduct_people, records)
+      select r.company_id, r.recorder_id, ${period},
+        sum(case when p.b_score > 0 then p.b_score else 0 end),
+        sum(case when p.b_score < 0 then p.b_score else 0 end),
+        sum(case when p.b_score > 0 or (p.b_score = 0 and p.a_score > 0) then 1 else 0 end),
+        sum(case when p.b_score < 0 or (p.b_score = 0 and p.a_score < 0) then 1 else 0 end),
+        count(distinct r.id)
+      from award_records r join award_participants p on p.record_id = r.id
+      where r.state = 'completed'
+      group by r.recorder_id, ${period}`);
   }
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();

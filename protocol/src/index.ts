@@ -20,3 +20,6 @@ export * from './points.ts';
 export * from './password.ts';
 export * from './help.ts';
 export * from './help-limits.ts';
+export * from './award-stats.ts';
+export * from './rankings.ts';
+export * from './tickets.ts';

@@ -17,6 +17,9 @@ import { startScheduler } from './jobs/scheduler.ts';
 
 /** How often a server looks for due scheduled jobs. */
 const JOB_TICK_MS = 60_000;
+import { redeemTickets } from './domain/tickets.ts';
+import { ticketOwner } from './db/repositories/tickets.ts';
+import { Refusal } from './domain/errors.ts';
 
 export interface CliIo {
   out(line: string): void;
@@ -34,7 +37,8 @@ const USAGE = `Usage: tallora <command>
   sms-outbox <phone>     the latest texts the outbox provider kept for a phone, newest first
   registrations          the registration applications waiting for an administrator
 
-  copy-to-postgres <DATABASE_URL>  copy the SQLite database (TALLORA_DB) into an empty PostgreSQL one`;
+  copy-to-postgres <DATABASE_URL>  copy the SQLite database (TALLORA_DB) into an empty PostgreSQL one
+  redeem-tickets <phone> <count> <note>  record that a user spent award tickets (refused past the balance)`;
 
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 128;
@@ -77,6 +81,8 @@ export async function run(
       return withDb(config, io, (db) => registrationsCommand(db, io));
     case 'copy-to-postgres':
       return copyCommand(config, args[0], io);
+    case 'redeem-tickets':
+      return withDb(config, io, (db) => redeemCommand(db, args, io));
     default:
       io.err(USAGE);
       return command === undefined || command === 'help' ? 0 : 1;
@@ -204,6 +210,29 @@ async function copyCommand(config: Config, url: string | undefined, io: CliIo): 
   } finally {
     await source.destroy();
     await target.destroy();
+async function redeemCommand(db: Executor, args: string[], io: CliIo): Promise<number> {
+  const [phone, countText, ...noteWords] = args;
+  const user = await findUser(db, phone, io);
+  if (!user) return 1;
+  const count = Number(countText);
+  const note = noteWords.join(' ').trim();
+  if (!/^\d+$/.test(countText ?? '') || count < 1) {
+    io.err('Give the number of tickets as a whole number of at least 1; nothing was recorded.');
+    return 1;
+  }
+  if (note === '' || note.length > 100) {
+    io.err('Give a note of 1 to 100 characters saying what the tickets were spent on; nothing was recorded.');
+    return 1;
+  }
+  const owner = await ticketOwner(db, user.id);
+  try {
+    const left = await redeemTickets(db, owner, count, note, Date.now(), owner.time_zone);
+    io.out(`Recorded ${count} ticket(s) spent by ${user.name}: ${note}. Balance now ${left}.`);
+    return 0;
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error;
+    io.err(`Refused: ${error.message}; nothing was recorded.`);
+    return 1;
   }
 }
 

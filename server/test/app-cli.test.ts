@@ -10,6 +10,7 @@ import { openSqlite } from '../src/db/database.ts';
 import type { Executor } from '../src/db/executor.ts';
 import { demoLogins } from '../src/db/seed/base.ts';
 import { run, type CliIo } from '../src/main.ts';
+import { sql } from 'kysely';
 
 function capture(stdin = ''): CliIo & { lines: string[]; errors: string[] } {
   const lines: string[] = [];
@@ -218,5 +219,66 @@ describe('the command line and the demo seed', () => {
     const io = capture();
     expect(await run(['migrate'], { ...env, ...bad }, io)).toBe(2);
     expect(io.errors.join('\n')).toContain(name);
+  });
+
+  it('redeem-tickets records spending and refuses more than the balance', async () => {
+    const [holder] = await db
+      .selectFrom('tickets')
+      .innerJoin('users', 'users.id', 'tickets.user_id')
+      .select(['users.phone', (eb) => eb.fn.sum<number>('tickets.count').as('balance')])
+      .groupBy('users.id')
+      .orderBy('balance', 'desc')
+      .limit(1)
+      .execute();
+    const balance = Number(holder!.balance);
+    expect(balance).toBeGreaterThan(1);
+    const tooMany = capture();
+    expect(await run(['redeem-tickets', holder!.phone, String(balance + 1), '兑换礼品'], env, tooMany)).toBe(1);
+    expect(tooMany.errors.join('\n')).toContain(`奖票余额不足：余额${balance}张`);
+    for (const args of [['0', '礼品'], ['1.5', '礼品'], ['1']]) {
+      expect(await run(['redeem-tickets', holder!.phone, ...args], env, capture())).toBe(1);
+    }
+    const io = capture();
+    expect(await run(['redeem-tickets', holder!.phone, '1', '兑换', '礼品'], env, io)).toBe(0);
+    expect(io.lines.join('\n')).toContain(`Balance now ${balance - 1}.`);
+    const { token } = await login(holder!.phone);
+    const res = await app.inject({ method: 'GET', url: '/api/getTicket?page=1', headers: { [TOKEN_HEADER]: token! } });
+    expect((res.json() as { data: { ticketnum: number; ticketout: number } }).data).toMatchObject({
+      ticketnum: balance - 1,
+      ticketout: 1,
+    });
+  });
+
+  it('keeps the running totals, the department closure and the recorder totals equal to what they sum', async () => {
+    const overall = await sql<{ n: number }>`select count(*) as n from point_overall o where o.plus + o.minus !=
+      (select coalesce(sum(amount), 0) from ledger l where l.user_id = o.user_id and l.kind = o.kind)`.execute(db);
+    expect(overall.rows[0]!.n).toBe(0);
+    const missing = await sql<{
+      n: number;
+    }>`select count(*) as n from (select user_id, kind from ledger group by user_id, kind) l
+      where not exists (select 1 from point_overall o where o.user_id = l.user_id and o.kind = l.kind)`.execute(db);
+    expect(missing.rows[0]!.n).toBe(0);
+    const recorders = await sql<{
+      n: number;
+    }>`select count(*) as n from recorder_totals t where length(t.period) = 7 and t.award !=
+      (select coalesce(sum(p.b_score), 0) from award_records r join award_participants p on p.record_id = r.id
+       where r.recorder_id = t.user_id and r.state = 'completed' and substr(r.hitch_time, 1, 7) = t.period and p.b_score > 0)`.execute(
+      db,
+    );
+    expect(recorders.rows[0]!.n).toBe(0);
+    const completed = await sql<{
+      n: number;
+    }>`select count(*) as n from award_records where state = 'completed'`.execute(db);
+    const counted = await sql<{
+      n: number;
+    }>`select sum(records) as n from recorder_totals where length(period) = 7`.execute(db);
+    expect(Number(counted.rows[0]!.n)).toBe(Number(completed.rows[0]!.n));
+    // Every department is below the root and each of its ancestors, once.
+    const paths = await sql<{ n: number }>`select count(*) as n from department_paths`.execute(db);
+    const depths = await sql<{ n: number }>`with recursive up(id, parent_id) as (
+        select id, parent_id from departments union all
+        select up.id, d.parent_id from up join departments d on d.id = up.parent_id)
+      select count(*) as n from up`.execute(db);
+    expect(paths.rows[0]!.n).toBe(depths.rows[0]!.n);
   });
 });

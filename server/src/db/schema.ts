@@ -11,6 +11,8 @@ export interface CompanyTable {
   name: string;
   time_zone: string;
   created_at: number;
+  /** Bumped with every change the rankings read. */
+  ranking_version: Generated<number>;
 }
 
 export interface DepartmentTable {
@@ -97,6 +99,39 @@ export interface PointTotalTable {
   plus: number;
   minus: number;
   entries: number;
+}
+
+/** A user's running total of one kind since the first row, kept in the ledger's transaction. */
+export interface PointOverallTable {
+  company_id: number;
+  user_id: number;
+  kind: PointKind;
+  plus: number;
+  minus: number;
+  entries: number;
+}
+
+/** The department tree as a closure: every department is its own ancestor at depth 0. */
+export interface DepartmentPathTable {
+  company_id: number;
+  ancestor_id: number;
+  descendant_id: number;
+  depth: number;
+}
+
+/**
+ * A recorder's completed records per day (YYYY-MM-DD) and month (YYYY-MM) of the event, kept in
+ * the completion's transaction. `deduct` is negative; person-times are split by the entry's sign.
+ */
+export interface RecorderTotalTable {
+  company_id: number;
+  user_id: number;
+  period: string;
+  award: number;
+  deduct: number;
+  award_people: number;
+  deduct_people: number;
+  records: number;
 }
 
 /** Message kinds: 1 points, 4 tasks, 6 approval, 7 attendance. */
@@ -216,6 +251,9 @@ export interface Database extends ContentTables, SettingsTables, AccountTables {
   sessions: SessionTable;
   ledger: LedgerTable;
   point_totals: PointTotalTable;
+  point_overall: PointOverallTable;
+  department_paths: DepartmentPathTable;
+  recorder_totals: RecorderTotalTable;
   messages: MessageTable;
   app_versions: AppVersionTable;
   platform_settings: PlatformSettingTable;

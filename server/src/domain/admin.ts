@@ -4,6 +4,7 @@ import { insertCompany, insertDepartment } from '../db/repositories/companies.ts
 import { insertEvent } from '../db/repositories/events.ts';
 import { insertUser } from '../db/repositories/users.ts';
 import { hashPassword } from '../auth/passwords.ts';
+import { addDepartmentPaths, bumpRankingVersion } from '../db/repositories/totals.ts';
 
 /** Administration: the building blocks of a company, used by the seed, the commands and tests. */
 
@@ -18,7 +19,14 @@ export function createDepartment(
   parentId: number | null = null,
   sort = 0,
 ): Promise<number> {
-  return insertDepartment(db, { company_id: companyId, name, parent_id: parentId, sort });
+  const insert = async (trx: Executor) => {
+    const id = await insertDepartment(trx, { company_id: companyId, name, parent_id: parentId, sort });
+    await addDepartmentPaths(trx, companyId, id, parentId);
+    await bumpRankingVersion(trx, companyId);
+    return id;
+  };
+  // The seed calls this inside its own transaction.
+  return db.isTransaction ? insert(db) : db.transaction().execute(insert);
 }
 
 export type UserInput = Omit<NewUser, 'password_hash' | 'created_at' | 'company_id' | 'dept_id'> & {
@@ -34,13 +42,15 @@ export async function createUser(
   now = Date.now(),
 ): Promise<number> {
   const { password, ...rest } = input;
-  return insertUser(db, {
+  const id = await insertUser(db, {
     ...rest,
     company_id: companyId,
     dept_id: deptId,
     password_hash: await hashPassword(password, scryptCost),
     created_at: now,
   });
+  await bumpRankingVersion(db, companyId);
+  return id;
 }
 
 export function createEvent(
@@ -77,5 +87,6 @@ export async function createUsers(
       }),
     );
   }
+  await bumpRankingVersion(db, companyId);
   return ids;
 }

@@ -1,6 +1,7 @@
 import type { Executor } from '../db/executor.ts';
 import type { LedgerSource, PointKind, PointTotalTable } from '../db/schema.ts';
-import { addToTotals, insertLedgerRows, monthTotalsSum, periodTotalRow } from '../db/repositories/ledger.ts';
+import { addToTotals, insertLedgerRows, periodTotalRow } from '../db/repositories/ledger.ts';
+import { addOverallTotals, bumpRankingVersion, overallTotalRow, type OverallDelta } from '../db/repositories/totals.ts';
 
 export interface LedgerEntry {
   companyId: number;
@@ -27,7 +28,8 @@ export function credit(trx: Executor, entry: LedgerEntry): Promise<void> {
 
 /**
  * Appends many entries at once: all ledger rows in one insert, and every touched day and month
- * total in one upsert. Refuses the whole list, before writing, if an amount is not whole.
+ * total and each user's running total in one upsert each. Refuses the whole list, before
+ * writing, if an amount is not whole.
  */
 export async function creditMany(trx: Executor, entries: readonly LedgerEntry[]): Promise<void> {
   for (const e of entries) {
@@ -37,7 +39,17 @@ export async function creditMany(trx: Executor, entries: readonly LedgerEntry[])
   if (written.length === 0) return;
 
   const totals = new Map<string, PointTotalTable>();
+  const overall = new Map<string, OverallDelta>();
   for (const e of written) {
+    const key = `${e.userId}|${e.kind}`;
+    let all = overall.get(key);
+    if (!all) {
+      all = { company_id: e.companyId, user_id: e.userId, kind: e.kind, plus: 0, minus: 0, entries: 0 };
+      overall.set(key, all);
+    }
+    if (e.amount > 0) all.plus += e.amount;
+    else all.minus += e.amount;
+    all.entries += 1;
     for (const period of [e.hitchTime.slice(0, 10), e.hitchTime.slice(0, 7)]) {
       const key = `${e.userId}|${e.kind}|${period}`;
       let row = totals.get(key);
@@ -71,6 +83,8 @@ export async function creditMany(trx: Executor, entries: readonly LedgerEntry[])
     trx,
     [...totals.values()].sort((a, b) => a.user_id - b.user_id || cmp(a.kind, b.kind) || cmp(a.period, b.period)),
   );
+  await addOverallTotals(trx, [...overall.values()]);
+  for (const companyId of new Set(written.map((e) => e.companyId))) await bumpRankingVersion(trx, companyId);
 }
 
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -89,7 +103,8 @@ export async function periodTotal(db: Executor, userId: number, kind: PointKind,
   return { plus, minus, total: plus + minus };
 }
 
-/** All of a user's points of one kind to date: the sum of the month totals. */
-export function lifetimeTotal(db: Executor, userId: number, kind: PointKind): Promise<number> {
-  return monthTotalsSum(db, userId, kind);
+/** All of a user's points of one kind to date: the running total. */
+export async function lifetimeTotal(db: Executor, userId: number, kind: PointKind): Promise<number> {
+  const row = await overallTotalRow(db, userId, kind);
+  return (row?.plus ?? 0) + (row?.minus ?? 0);
 }

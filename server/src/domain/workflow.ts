@@ -20,6 +20,8 @@ import { sendMessages, type NewMessage } from './messages.ts';
 import { Refusal, notFound } from './errors.ts';
 import { reviewerAward } from './award-settings.ts';
 import { localDay } from './time.ts';
+import { recorderDeltas } from './award-stats.ts';
+import { addRecorderTotals } from '../db/repositories/totals.ts';
 
 /** When and where an action happens: the company's clock and zone. */
 export interface Clock {
@@ -336,6 +338,7 @@ async function complete(trx: Executor, record: AwardRecordRow, clock: Clock): Pr
     createdAt: now,
   });
   await creditMany(trx, credits);
+  await addRecorderTotals(trx, recorderDeltas(record.company_id, record.recorder_id, record.hitch_time, participants));
   await sendMessages(trx, messages);
 }
 

@@ -8,6 +8,9 @@ import { messageRoutes } from './messages.ts';
 import { pointRoutes } from './points.ts';
 import { accountSecurityRoutes } from './account-security.ts';
 import { helpRoutes } from './help.ts';
+import { awardStatsRoutes } from './award-stats.ts';
+import { rankingRoutes } from './rankings.ts';
+import { ticketRoutes } from './tickets.ts';
 
 /** Every area's routes. An area a later change builds answers "not open" until it is listed here. */
 export const allRoutes: RouteDef[] = [
@@ -20,4 +23,7 @@ export const allRoutes: RouteDef[] = [
   ...pointRoutes,
   ...accountSecurityRoutes,
   ...helpRoutes,
+  ...awardStatsRoutes,
+  ...rankingRoutes,
+  ...ticketRoutes,
 ];

@@ -46,6 +46,18 @@ describe('PagedList', () => {
     expect(shownItems()).toEqual(entries(0, 10));
   });
 
+  it('shows a whole list in place of the last one when each load brings all of it', async () => {
+    vi.useFakeTimers();
+    const load = vi.fn(async () => entries(0, 15));
+    const { list, shownItems } = mountList(load, { whole: true });
+    await vi.advanceTimersByTimeAsync(800);
+    expect(shownItems()).toHaveLength(15);
+    void list.value!.reset();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(shownItems()).toEqual(entries(0, 15));
+  });
+
   it('takes a short page as the last, and shows the end note only from 4 entries', async () => {
     vi.useFakeTimers();
     for (const [count, note] of [

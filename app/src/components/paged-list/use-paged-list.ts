@@ -9,6 +9,8 @@ export interface PagedListOptions {
   pageSize?: number;
   /** Wait between a reply and the appending of its entries. */
   delay?: number;
+  /** Each reply is the whole list: it replaces the entries shown instead of adding to them. */
+  whole?: boolean;
 }
 
 /**
@@ -43,7 +45,7 @@ export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions =
     await new Promise((r) => setTimeout(r, delay));
     if (mine !== generation) return;
     page = target;
-    items.value = [...items.value, ...entries];
+    items.value = options.whole ? [...entries] : [...items.value, ...entries];
     refreshing.value = false;
     state.value = entries.length < pageSize ? 'finished' : 'idle';
   }

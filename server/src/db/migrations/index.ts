@@ -6,6 +6,7 @@ import * as settings from './004-settings.ts';
 import * as ledgerUnique from './005-ledger-unique.ts';
 import * as account from './006-account.ts';
 import * as sharedState from './011-shared-state.ts';
+import * as rankings from './007-rankings.ts';
 
 /** Every migration, in order. Names are never reused or renamed once released. */
 export const migrations: Record<string, Migration> = {
@@ -15,5 +16,6 @@ export const migrations: Record<string, Migration> = {
   '004-settings': settings,
   '005-ledger-unique': ledgerUnique,
   '006-account': account,
+  '007-rankings': rankings,
   '011-shared-state': sharedState,
 };

@@ -25,7 +25,6 @@ export default {
   ],
   addToTotals: [[[{ company_id: 1, user_id: 4, kind: 'B', period: '2026-01', plus: 5, minus: 0, entries: 1 }]]],
   periodTotalRow: [[4, 'B', '2026-01']],
-  monthTotalsSum: [[4, 'B']],
   sideRows: [
     { label: 'gains', args: [gains, page] },
     { label: 'losses', args: [{ ...gains, side: 2 }, page] },

@@ -42,18 +42,6 @@ export function periodTotalRow(db: Executor, userId: number, kind: PointKind, pe
     .executeTakeFirst();
 }
 
-/** The sum of the user's month totals of a kind. */
-export async function monthTotalsSum(db: Executor, userId: number, kind: PointKind): Promise<number> {
-  const row = await db
-    .selectFrom('point_totals')
-    .select(sql<number>`coalesce(sum(plus + minus), 0)`.as('total'))
-    .where('user_id', '=', userId)
-    .where('kind', '=', kind)
-    .where(sql<boolean>`length(period) = 7`)
-    .executeTakeFirst();
-  return Number(row?.total ?? 0);
-}
-
 /** B rows of a user dated in [from, to], gains (1) or losses (2). */
 export interface SideFilter {
   userId: number;

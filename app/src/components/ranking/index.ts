@@ -1,0 +1,2 @@
+export { default as RankRow } from './RankRow.vue';
+export * from './rules.ts';

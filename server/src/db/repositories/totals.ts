@@ -1,0 +1,114 @@
+import { sql } from 'kysely';
+import type { Executor } from '../executor.ts';
+import type { PointKind } from '../schema.ts';
+
+/** Writes of the kept totals that the rankings read; each runs in the caller's transaction. */
+
+export interface OverallDelta {
+  company_id: number;
+  user_id: number;
+  kind: PointKind;
+  plus: number;
+  minus: number;
+  entries: number;
+}
+
+// Rows per statement: far below SQLite's limit on bound values.
+const CHUNK = 500;
+
+export async function addOverallTotals(db: Executor, rows: readonly OverallDelta[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    await db
+      .insertInto('point_overall')
+      .values(rows.slice(i, i + CHUNK))
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'kind']).doUpdateSet({
+          plus: sql`point_overall.plus + excluded.plus`,
+          minus: sql`point_overall.minus + excluded.minus`,
+          entries: sql`point_overall.entries + excluded.entries`,
+        }),
+      )
+      .execute();
+  }
+}
+
+/** A user's running total of one kind; undefined when nothing was credited. */
+export function overallTotalRow(db: Executor, userId: number, kind: PointKind) {
+  return db
+    .selectFrom('point_overall')
+    .select(['plus', 'minus'])
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+}
+
+export interface RecorderDelta {
+  company_id: number;
+  user_id: number;
+  period: string;
+  award: number;
+  deduct: number;
+  award_people: number;
+  deduct_people: number;
+  records: number;
+}
+
+export async function addRecorderTotals(db: Executor, rows: readonly RecorderDelta[]): Promise<void> {
+  if (rows.length === 0) return;
+  await db
+    .insertInto('recorder_totals')
+    .values([...rows])
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'period']).doUpdateSet({
+        award: sql`recorder_totals.award + excluded.award`,
+        deduct: sql`recorder_totals.deduct + excluded.deduct`,
+        award_people: sql`recorder_totals.award_people + excluded.award_people`,
+        deduct_people: sql`recorder_totals.deduct_people + excluded.deduct_people`,
+        records: sql`recorder_totals.records + excluded.records`,
+      }),
+    )
+    .execute();
+}
+
+/** Marks every kept ranking of the company stale. */
+export async function bumpRankingVersion(db: Executor, companyId: number): Promise<void> {
+  await db
+    .updateTable('companies')
+    .set({ ranking_version: sql`ranking_version + 1` })
+    .where('id', '=', companyId)
+    .execute();
+}
+
+export async function rankingVersion(db: Executor, companyId: number): Promise<number> {
+  const row = await db.selectFrom('companies').select('ranking_version').where('id', '=', companyId).executeTakeFirst();
+  return row?.ranking_version ?? 0;
+}
+
+/** The new department is its own ancestor and a descendant of each of its parent's. */
+export async function addDepartmentPaths(
+  db: Executor,
+  companyId: number,
+  deptId: number,
+  parentId: number | null,
+): Promise<void> {
+  await db
+    .insertInto('department_paths')
+    .values({ company_id: companyId, ancestor_id: deptId, descendant_id: deptId, depth: 0 })
+    .execute();
+  if (parentId === null) return;
+  await db
+    .insertInto('department_paths')
+    .columns(['company_id', 'ancestor_id', 'descendant_id', 'depth'])
+    .expression((eb) =>
+      eb
+        .selectFrom('department_paths')
+        .select([
+          'company_id',
+          'ancestor_id',
+          sql<number>`${deptId}`.as('descendant_id'),
+          sql<number>`depth + 1`.as('depth'),
+        ])
+        .where('descendant_id', '=', parentId),
+    )
+    .execute();
+}
