@@ -24,7 +24,7 @@ describe('award/deduction statistics, rankings and tickets', () => {
     page.on('request', (r) => {
       if (/\/assets\/chart-[^/]*\.js$/.test(r.url())) chartChunks.push(r.url());
     });
-    await e2e.loginAs(page, e2e.server.demo.demoUsers.recorder);
+    await e2e.loginAs(page, e2e.server.demo.users.recorder);
     const month = localMonth(Date.now(), e2e.server.demo.timeZone);
 
     await openFromHome(page, '本月奖扣', '/pages/indexs/AwardDeductionPoints/index');
@@ -62,7 +62,7 @@ describe('award/deduction statistics, rankings and tickets', () => {
 
   it('shows the department podium and pins the user’s own place in the ranking', async () => {
     const page = await e2e.page();
-    const staff = await user(e2e.server.demo.demoUsers.staff);
+    const staff = await user(e2e.server.demo.users.staff);
     await e2e.loginAs(page, staff.id);
     const { timeZone } = e2e.server.demo;
     const expected = await podium(e2e.server.db, staff, Date.now(), timeZone);
@@ -111,17 +111,14 @@ describe('award/deduction statistics, rankings and tickets', () => {
 
   it('shows a ticket earned by an award completed in the same test', async () => {
     const { db, demo } = e2e.server;
-    const staff = await user(demo.demoUsers.staff);
-    const recorder = await user(demo.demoUsers.recorder);
+    const staff = await user(demo.users.staff);
+    const recorder = await user(demo.users.recorder);
     const clock = { now: Date.now(), timeZone: demo.timeZone };
     const before = await ticketSummary(db, staff.id, 1, clock.now, demo.timeZone);
     const event = await db
       .selectFrom('event_library')
       .select(['id', 'name', 'b_begin'])
-      .where('company_id', '=', demo.companyId)
-      .where('level', '=', 3)
-      .where('b_begin', '>', 0)
-      .orderBy('id')
+      .where('id', '=', demo.events.fullAttendance)
       .executeTakeFirstOrThrow();
     const id = await submitAward(
       db,
@@ -130,15 +127,15 @@ describe('award/deduction statistics, rankings and tickets', () => {
         eventId: event.id,
         describe: '端到端奖票',
         hitchTime: localDay(clock.now, demo.timeZone),
-        reviewerId: demo.demoUsers.reviewer,
-        confirmerId: demo.demoUsers.confirmer,
+        reviewerId: demo.users.reviewer,
+        confirmerId: demo.users.confirmer,
         participants: [{ userId: staff.id, a: 0, b: event.b_begin }],
         images: [],
       },
       clock,
     );
-    await auditRecord(db, await user(demo.demoUsers.reviewer), id, 'pass', '', clock);
-    await auditRecord(db, await user(demo.demoUsers.confirmer), id, 'pass', '', clock);
+    await auditRecord(db, await user(demo.users.reviewer), id, 'pass', '', clock);
+    await auditRecord(db, await user(demo.users.confirmer), id, 'pass', '', clock);
 
     const page = await e2e.page();
     await e2e.loginAs(page, staff.id);

@@ -1,6 +1,7 @@
 import type { z } from 'zod';
 import { accountFields, type AccountReplies } from './account.ts';
 import { awardFields, type AwardReplies } from './awards.ts';
+import { awardStatsFields, type AwardStatsReplies } from './award-stats.ts';
 import type { CatalogueName } from './catalogue.ts';
 import { contentFields, type ContentReplies } from './content.ts';
 import { helpFields, type HelpReplies } from './help.ts';
@@ -9,18 +10,23 @@ import { homeFields, type HomeReplies } from './home.ts';
 import { messageFields, type MessageReplies } from './messages.ts';
 import { orgFields, type OrgReplies } from './org.ts';
 import { pointFields, type PointReplies } from './points.ts';
+import { rankingFields, type RankingReplies } from './rankings.ts';
+import { ticketFields, type TicketReplies } from './tickets.ts';
 
 /** The reply (`data` of the envelope) of every built entry. */
 export interface Replies
   extends
     AccountReplies,
     AwardReplies,
+    AwardStatsReplies,
     ContentReplies,
     HelpReplies,
     HomeReplies,
     MessageReplies,
     OrgReplies,
-    PointReplies {}
+    PointReplies,
+    RankingReplies,
+    TicketReplies {}
 
 /** The request fields of every built entry: the server validates with them, the app is typed by them. */
 export const requestFields = {
@@ -32,6 +38,9 @@ export const requestFields = {
   ...messageFields,
   ...orgFields,
   ...pointFields,
+  ...awardStatsFields,
+  ...rankingFields,
+  ...ticketFields,
 } satisfies Record<keyof Replies, z.ZodType>;
 
 export type RequestFields = typeof requestFields;

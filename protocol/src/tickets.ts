@@ -1,4 +1,20 @@
-/** Replies of the award tickets. */
+import type { z } from 'zod';
+import { choice, optionalMonth } from './award-stats.ts';
+import type { CatalogueName } from './catalogue.ts';
+import type { ListPage } from './envelope.ts';
+import { f, fields } from './fields.ts';
+
+/** The award tickets. */
+
+export const ticketFields = {
+  getTicket: fields({ page: f.page() }),
+  getTicketList: fields({
+    type: choice<1 | 2>([1, 2], '类型应为1（收入）或2（支出）', 1),
+    month: optionalMonth(),
+    pageNumber: f.page(),
+    pageSize: f.pageSize(),
+  }),
+} satisfies Partial<Record<CatalogueName, z.ZodType>>;
 
 export interface EarnedTicket {
   id: number;
@@ -26,5 +42,10 @@ export interface TicketMovement {
 
 /** `getTicketList`; 1 income, 2 spending. */
 export interface TicketPage {
-  tomonthList: { list: TicketMovement[]; totalRow: number; pageNumber: number; pageSize: number };
+  tomonthList: ListPage<TicketMovement>;
+}
+
+export interface TicketReplies {
+  getTicket: TicketSummary;
+  getTicketList: TicketPage;
 }

@@ -26,13 +26,6 @@ order by "ledger"."id" desc
 limit ?
 offset ?;
 
--- monthTotalsSum
-select coalesce(sum(plus + minus), 0) as "total"
-from "point_totals"
-where "user_id" = ?
-  and "kind" = ?
-  and length(period) = 7;
-
 -- periodTotalRow
 select "plus", "minus"
 from "point_totals"

@@ -1,7 +1,13 @@
 import type { TicketMovement, TicketSummary } from '@tallora/protocol';
 import type { Db } from '../db/database.ts';
 import type { Executor } from '../db/executor.ts';
-import { addTickets, earnedTickets, ticketBalance, ticketFlow, ticketMovements } from '../db/repositories/tickets.ts';
+import {
+  earnedTickets,
+  insertTickets,
+  ticketBalance,
+  ticketFlow,
+  ticketMovements,
+} from '../db/repositories/tickets.ts';
 import { Refusal } from './errors.ts';
 import { pageOffset, shownTime, type PageRequest } from './shown-time.ts';
 import { localDay, localMonth, monthRange } from './time.ts';

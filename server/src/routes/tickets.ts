@@ -1,34 +1,19 @@
-import type { TicketPage } from '@tallora/protocol';
 import { ticketPage, ticketSummary } from '../domain/tickets.ts';
-import { f, fields, ok, route, type RouteDef } from './define.ts';
-import { choice, monthOr, optionalMonth } from './period-fields.ts';
+import { ok, route, type RouteDef } from './define.ts';
+import { monthOr } from './month-of.ts';
 
 const summary = route({
   name: 'getTicket',
-  fields: fields({ page: f.page() }),
   handle: async ({ db, session, now, fields: input }) =>
     ok(await ticketSummary(db, session.user.id, input.page, now(), session.timeZone)),
 });
 
 const movements = route({
   name: 'getTicketList',
-  fields: fields({
-    type: choice<1 | 2>([1, 2], '类型应为1（收入）或2（支出）', 1),
-    month: optionalMonth(),
-    pageNumber: f.page(),
-    pageSize: f.pageSize(),
-  }),
   handle: async ({ db, session, now, fields: input }) => {
-    const page = await ticketPage(
-      db,
-      session.user.id,
-      input.type,
-      monthOr(input.month, session, now()),
-      input,
-      session.timeZone,
-    );
-    const data: TicketPage = { tomonthList: { ...page, pageNumber: input.pageNumber, pageSize: input.pageSize } };
-    return ok(data);
+    const month = monthOr(input.month, session, now());
+    const page = await ticketPage(db, session.user.id, input.type, month, input, session.timeZone);
+    return ok({ tomonthList: { ...page, pageNumber: input.pageNumber, pageSize: input.pageSize } });
   },
 });
 

@@ -1,0 +1,84 @@
+-- Compiled from server/src/db/repositories/rankings.ts by `npm run sql`; do not edit.
+
+-- departmentChain
+select "d"."id", "d"."name", "dp"."depth"
+from "department_paths" as "dp"
+inner join "departments" as "d" on "d"."id" = "dp"."ancestor_id"
+where "dp"."descendant_id" = $1
+order by "dp"."depth";
+
+-- departmentOf
+select "id", "name"
+from "departments"
+where "id" = $1
+  and "company_id" = $2;
+
+-- departmentTotals: a month
+select
+  "u"."id" as "user_id",
+  "u"."name",
+  "d"."name" as "deptname",
+  coalesce(t.plus + t.minus, 0) as "total"
+from "department_paths" as "dp" cross join "users" as "u"
+inner join "departments" as "d" on "d"."id" = "u"."dept_id"
+left join "point_totals" as "t" on "t"."user_id" = "u"."id"
+  and "t"."kind" = $1
+  and "t"."period" = $2
+where "dp"."ancestor_id" = $3
+  and "dp"."company_id" = $4
+  and "u"."dept_id" = "dp"."descendant_id"
+  and "u"."disabled" = $5;
+
+-- departmentTotals: a quarter
+select
+  "u"."id" as "user_id",
+  "u"."name",
+  "d"."name" as "deptname",
+  coalesce(sum(t.plus + t.minus), 0) as "total"
+from "department_paths" as "dp" cross join "users" as "u"
+inner join "departments" as "d" on "d"."id" = "u"."dept_id"
+left join "point_totals" as "t" on "t"."user_id" = "u"."id"
+  and "t"."kind" = $1
+  and "t"."period" in ($2, $3, $4)
+where "dp"."ancestor_id" = $5
+  and "dp"."company_id" = $6
+  and "u"."dept_id" = "dp"."descendant_id"
+  and "u"."disabled" = $7
+group by "u"."id";
+
+-- departmentTotals: overall
+select
+  "u"."id" as "user_id",
+  "u"."name",
+  "d"."name" as "deptname",
+  coalesce(o.plus + o.minus, 0) as "total"
+from "department_paths" as "dp" cross join "users" as "u"
+inner join "departments" as "d" on "d"."id" = "u"."dept_id"
+left join "point_overall" as "o" on "o"."user_id" = "u"."id"
+  and "o"."kind" = $1
+where "dp"."ancestor_id" = $2
+  and "dp"."company_id" = $3
+  and "u"."dept_id" = "dp"."descendant_id"
+  and "u"."disabled" = $4;
+
+-- recorderTotals
+select
+  "t"."user_id",
+  "u"."name",
+  "d"."name" as "deptname",
+  "t"."award",
+  "t"."deduct",
+  t.award_people + t.deduct_people as "people",
+  "t"."records"
+from "recorder_totals" as "t"
+inner join "users" as "u" on "u"."id" = "t"."user_id"
+inner join "departments" as "d" on "d"."id" = "u"."dept_id"
+where "t"."company_id" = $1
+  and "t"."period" = $2
+  and "u"."disabled" = $3;
+select "u"."id" as "user_id", "u"."name", "d"."name" as "deptname"
+from "users" as "u"
+inner join "departments" as "d" on "d"."id" = "u"."dept_id"
+where "u"."company_id" = $1
+  and "u"."can_submit" = $2
+  and "u"."disabled" = $3;

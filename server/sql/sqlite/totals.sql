@@ -1,0 +1,38 @@
+-- Compiled from server/src/db/repositories/totals.ts by `npm run sql`; do not edit.
+
+-- addDepartmentPaths: a root
+insert into "department_paths" ("company_id", "ancestor_id", "descendant_id", "depth")
+values (?, ?, ?, ?);
+
+-- addDepartmentPaths: below a parent
+insert into "department_paths" ("company_id", "ancestor_id", "descendant_id", "depth")
+values (?, ?, ?, ?);
+insert into "department_paths" ("company_id", "ancestor_id", "descendant_id", "depth") select "company_id", "ancestor_id", ? as "descendant_id", depth + 1 as "depth"
+from "department_paths"
+where "descendant_id" = ?;
+
+-- addOverallTotals
+insert into "point_overall" ("company_id", "user_id", "kind", "plus", "minus", "entries")
+values (?, ?, ?, ?, ?, ?)
+on conflict ("user_id", "kind") do update set "plus" = point_overall.plus + excluded.plus, "minus" = point_overall.minus + excluded.minus, "entries" = point_overall.entries + excluded.entries;
+
+-- addRecorderTotals
+insert into "recorder_totals" ("company_id", "user_id", "period", "award", "deduct", "award_people", "deduct_people", "records")
+values (?, ?, ?, ?, ?, ?, ?, ?)
+on conflict ("user_id", "period") do update set "award" = recorder_totals.award + excluded.award, "deduct" = recorder_totals.deduct + excluded.deduct, "award_people" = recorder_totals.award_people + excluded.award_people, "deduct_people" = recorder_totals.deduct_people + excluded.deduct_people, "records" = recorder_totals.records + excluded.records;
+
+-- bumpRankingVersion
+update "companies"
+set "ranking_version" = ranking_version + 1
+where "id" = ?;
+
+-- overallTotalRow
+select "plus", "minus"
+from "point_overall"
+where "user_id" = ?
+  and "kind" = ?;
+
+-- rankingVersion
+select "ranking_version"
+from "companies"
+where "id" = ?;
