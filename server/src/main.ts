@@ -210,6 +210,9 @@ async function copyCommand(config: Config, url: string | undefined, io: CliIo): 
   } finally {
     await source.destroy();
     await target.destroy();
+  }
+}
+
 async function redeemCommand(db: Executor, args: string[], io: CliIo): Promise<number> {
   const [phone, countText, ...noteWords] = args;
   const user = await findUser(db, phone, io);
