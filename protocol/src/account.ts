@@ -48,6 +48,8 @@ export const accountFields = {
     password: z.string({ message: '请填写密码' }).min(1, { message: '请填写密码' }).max(128, { message: '密码过长' }),
     clientid: f.optionalText(200, '推送标识'),
     system_model: f.optionalText(20, '系统'),
+    // Only with a temporary password: the new one, which the login then sets.
+    newpassword: f.optionalText(PASSWORD_MAX * 4, '新密码'),
   }),
   getZc: fields({ version: f.optionalText(20), system: f.optionalText(20) }),
   updateApp: fields({

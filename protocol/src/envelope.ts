@@ -26,6 +26,8 @@ export const Codes = {
   TOO_MANY: 429,
   /** Nothing was found (the task centre reads this). */
   NOT_FOUND: 4000,
+  /** The password is a temporary one: the login page asks for a new one (`updatePass`) before logging in. */
+  PASSWORD_CHANGE: 4010,
   NO_SESSION: 4004,
   SESSION_EXPIRED: 4005,
   NOT_OPEN: 501,

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { mkdir } from 'node:fs/promises';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
@@ -14,6 +16,7 @@ import { allRoutes } from './routes/index.ts';
 import { registerUploads } from './routes/uploads.ts';
 import { loadAppPage, registerAppFiles } from './app-files.ts';
 import { SmsQueue, providerFor, type SmsProvider } from './sms/index.ts';
+import { registerAdminApi } from './routes/admin/index.ts';
 
 export interface AppOptions {
   config: Config;
@@ -92,6 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerCatalogue(api, options.routes ?? allRoutes, services);
     registerUploads(api, services);
   });
+  await registerAdminApi(app, services);
   await app.register(fastifyStatic, {
     root: config.uploadDir,
     prefix: '/uploads/',
@@ -99,6 +103,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     index: false,
   });
 
+  // The console has its own bundle, apart from the phone app's.
+  if (existsSync(join(config.adminDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.adminDir, prefix: '/admin/', decorateReply: false });
+  }
   const page = loadAppPage(config.appDir);
   if (page) await registerAppFiles(app, config.appDir, page);
   app.setNotFoundHandler((request, reply) => {
@@ -106,7 +114,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Pages live in the address (History API): any non-API address is the app,
     // but a missing file (a name with an extension) stays a 404 rather than HTML in its place.
     const isFile = /\.[A-Za-z0-9]+$/.test(path);
-    if (page && request.method === 'GET' && !isFile && !path.startsWith('/api/') && !path.startsWith('/uploads/')) {
+    if (
+      page &&
+      request.method === 'GET' &&
+      !isFile &&
+      !path.startsWith('/api/') &&
+      !path.startsWith('/uploads/') &&
+      !path.startsWith('/admin/')
+    ) {
       return page.send(request, reply);
     }
     return reply.status(404).send(envelope(404, '接口不存在'));

@@ -20,6 +20,7 @@ const schema = z.object({
   TALLORA_TOKEN_HOURS: hours.default(24 * 30),
   TALLORA_UPLOAD_DIR: z.string().min(1).default('./data/uploads'),
   TALLORA_APP_DIR: z.string().min(1).default('./app/dist'),
+  TALLORA_ADMIN_DIR: z.string().min(1).default('./admin/dist'),
   TALLORA_TIME_ZONE: z.string().default('Asia/Shanghai').refine(isTimeZone, { message: 'not a known IANA time zone' }),
   TALLORA_RESERVED_ACCOUNT: z
     .string()
@@ -52,6 +53,8 @@ export interface Config {
   tokenLifetimeMs: number;
   uploadDir: string;
   appDir: string;
+  /** The built administration console, served at /admin/. */
+  adminDir: string;
   timeZone: string;
   reservedAccount: string;
   /** Login attempts allowed per phone and per address in a quarter of an hour. */
@@ -128,6 +131,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     tokenLifetimeMs: e.TALLORA_TOKEN_HOURS * 3600_000,
     uploadDir: resolve(root, e.TALLORA_UPLOAD_DIR),
     appDir: resolve(root, e.TALLORA_APP_DIR),
+    adminDir: resolve(root, e.TALLORA_ADMIN_DIR),
     timeZone: e.TALLORA_TIME_ZONE,
     reservedAccount: e.TALLORA_RESERVED_ACCOUNT,
     loginLimit: e.TALLORA_LOGIN_LIMIT,

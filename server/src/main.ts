@@ -20,6 +20,7 @@ const JOB_TICK_MS = 60_000;
 import { redeemTickets } from './domain/tickets.ts';
 import { ticketOwner } from './db/repositories/tickets.ts';
 import { Refusal } from './domain/errors.ts';
+import { createCompanyWithAdmin } from './domain/console/company.ts';
 
 export interface CliIo {
   out(line: string): void;
@@ -38,7 +39,10 @@ const USAGE = `Usage: tallora <command>
   registrations          the registration applications waiting for an administrator
 
   copy-to-postgres <DATABASE_URL>  copy the SQLite database (TALLORA_DB) into an empty PostgreSQL one
-  redeem-tickets <phone> <count> <note>  record that a user spent award tickets (refused past the balance)`;
+  redeem-tickets <phone> <count> <note>  record that a user spent award tickets (refused past the balance)
+  create-company <name> <admin phone>
+                         a new company with one department and its super administrator, whose password
+                         is read from standard input; then set the company up in the console at /admin/`;
 
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 128;
@@ -83,6 +87,8 @@ export async function run(
       return copyCommand(config, args[0], io);
     case 'redeem-tickets':
       return withDb(config, io, (db) => redeemCommand(db, args, io));
+    case 'create-company':
+      return withDb(config, io, (db) => createCompanyCommand(db, config, args, io));
     default:
       io.err(USAGE);
       return command === undefined || command === 'help' ? 0 : 1;
@@ -146,14 +152,38 @@ async function revokeCommand(db: Executor, phone: string | undefined, io: CliIo)
 async function setPasswordCommand(db: Executor, config: Config, phone: string | undefined, io: CliIo): Promise<number> {
   const user = await findUser(db, phone, io);
   if (!user) return 1;
+  const password = await readPassword(io);
+  if (password === null) return 1;
+  await changePassword(db, user.id, password, config.scryptCost, Date.now());
+  io.out(`Password of ${user.name} changed; every session of ${user.name} has ended.`);
+  return 0;
+}
+
+async function readPassword(io: CliIo): Promise<string | null> {
   // One line; the line break a shell or a pipe adds is not part of the password.
   const password = (await io.readStdin()).split(/\r?\n/)[0] ?? '';
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
     io.err(`The password must have ${PASSWORD_MIN} to ${PASSWORD_MAX} characters; nothing was changed.`);
+    return null;
+  }
+  return password;
+}
+
+async function createCompanyCommand(db: Executor, config: Config, args: string[], io: CliIo): Promise<number> {
+  const [name, phone] = args.map((a) => a.trim());
+  if (!name || !phone || args.length !== 2) {
+    io.err('Usage: create-company <name> <admin phone>, with the password on standard input.');
     return 1;
   }
-  await changePassword(db, user.id, password, config.scryptCost, Date.now());
-  io.out(`Password of ${user.name} changed; every session of ${user.name} has ended.`);
+  const password = await readPassword(io);
+  if (password === null) return 1;
+  const result = await createCompanyWithAdmin(db, { name, phone, password }, config, Date.now());
+  if (!result.ok) {
+    io.err(`${result.reason}; nothing was created.`);
+    return 1;
+  }
+  io.out(`Created the company "${name}" (id ${result.companyId}) with its super administrator ${phone}.`);
+  io.out('Log in to the console at /admin/ with that phone and password to add departments, staff and events.');
   return 0;
 }
 

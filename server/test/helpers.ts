@@ -18,6 +18,7 @@ export function testConfig(overrides: Record<string, string> = {}): Config {
     TALLORA_SCRYPT_COST: '10',
     TALLORA_UPLOAD_DIR: `/tmp/tallora-test-uploads-${process.pid}`,
     TALLORA_APP_DIR: '/nonexistent',
+    TALLORA_ADMIN_DIR: '/nonexistent',
     TALLORA_LOG_LEVEL: 'silent',
     ...overrides,
   });

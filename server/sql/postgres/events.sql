@@ -3,15 +3,20 @@
 -- companyEvent
 select "e"."id", "e"."name", "t"."name" as "type_name"
 from "event_library" as "e"
-left join "event_library" as "t" on "t"."id" = "e"."parent_id"
+inner join "event_library" as "t" on "t"."id" = "e"."parent_id"
+inner join "event_library" as "c" on "c"."id" = "t"."parent_id"
 where "e"."id" = $1
   and "e"."company_id" = $2
-  and "e"."level" = $3;
+  and "e"."level" = $3
+  and "e"."disabled" = $4
+  and "t"."disabled" = $5
+  and "c"."disabled" = $6;
 
 -- companyEventLibrary
 select "id", "parent_id", "level", "name", "a_begin", "a_end", "b_begin", "b_end"
 from "event_library"
 where "company_id" = $1
+  and "disabled" = $2
 order by "level", "sort", "id";
 
 -- insertEvent

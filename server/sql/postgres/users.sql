@@ -47,8 +47,8 @@ where "id" = $3;
 
 -- setPasswordHash
 update "users"
-set "password_hash" = $1
-where "id" = $2;
+set "password_hash" = $1, "must_change_password" = $2
+where "id" = $3;
 
 -- setPushClient
 update "users"

@@ -47,7 +47,7 @@ where "id" = ?;
 
 -- setPasswordHash
 update "users"
-set "password_hash" = ?
+set "password_hash" = ?, "must_change_password" = ?
 where "id" = ?;
 
 -- setPushClient

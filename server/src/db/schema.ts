@@ -52,6 +52,8 @@ export interface UserTable {
   push_client_id: Generated<string>;
   push_platform: Generated<string>;
   disabled: Generated<Flag>;
+  /** Set by a temporary password: the next login must choose a new one. */
+  must_change_password: Generated<Flag>;
   created_at: number;
 }
 
@@ -179,6 +181,8 @@ export interface EventLibraryTable {
   b_begin: Generated<number>;
   b_end: Generated<number>;
   sort: Generated<number>;
+  /** A disabled entry is offered for no new record; old records keep naming it. */
+  disabled: Generated<Flag>;
 }
 
 /** review → confirm → completed; either step may end in rejected. */
@@ -244,7 +248,23 @@ export interface TicketTable {
   created_at: number;
 }
 
+/** Every change the administration console makes, with the values before and after (JSON texts). */
+export interface AuditLogTable {
+  id: Generated<number>;
+  company_id: number;
+  actor_id: number | null;
+  actor_name: string;
+  action: string;
+  /** What kind of object changed: department, user, event, import, setting. */
+  target: string;
+  target_id: number | null;
+  before: Generated<string>;
+  after: Generated<string>;
+  created_at: number;
+}
+
 export interface Database extends ContentTables, SettingsTables, AccountTables {
+  audit_log: AuditLogTable;
   companies: CompanyTable;
   departments: DepartmentTable;
   users: UserTable;

@@ -1,11 +1,11 @@
-import { TOKEN_HEADER, compareVersion } from '@tallora/protocol';
+import { TOKEN_HEADER, compareVersion, newPasswordProblem } from '@tallora/protocol';
 import { startSession } from '../auth/sessions.ts';
 import { ReloginVerifiers } from '../auth/relogin.ts';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
 import { RateLimiter } from '../auth/rate-limit.ts';
 import { Codes } from '@tallora/protocol';
 import { roleRecord, userRecord } from '../domain/users.ts';
-import { rememberPushClient, userForLogin } from '../domain/account.ts';
+import { changePassword, rememberPushClient, userForLogin } from '../domain/account.ts';
 import { agreementSettings, appVersionOf } from '../domain/platform.ts';
 import { ok, openRoute, route, type RouteDef } from './define.ts';
 
@@ -48,9 +48,19 @@ const login = openRoute({
     if (!user || !passwordOk) return { code: Codes.INVALID, msg: REFUSED };
 
     await limits.byPhone.reset(db, input.username);
+    // A temporary password opens a session only together with the password that replaces it.
+    let password = input.password;
+    if (user.must_change_password === 1) {
+      if (!input.newpassword) return { code: Codes.PASSWORD_CHANGE, msg: '请先更改密码' };
+      const problem = newPasswordProblem(input.newpassword);
+      if (problem) return { code: Codes.INVALID, msg: problem };
+      if (input.newpassword === input.password) return { code: Codes.INVALID, msg: '新密码不能与临时密码相同' };
+      await changePassword(db, user.id, input.newpassword, config.scryptCost, at);
+      password = input.newpassword;
+    }
     await rememberPushClient(db, user.id, input.clientid, input.system_model);
     const opened = await startSession(db, user, at, config.tokenLifetimeMs);
-    relogins.remember(opened.sessionId, user.id, input.password, opened.expiresAt, at);
+    relogins.remember(opened.sessionId, user.id, password, opened.expiresAt, at);
     reply.header(TOKEN_HEADER, opened.token);
     return ok(await userRecord(db, user), '登录成功');
   },

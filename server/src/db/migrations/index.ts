@@ -7,6 +7,7 @@ import * as ledgerUnique from './005-ledger-unique.ts';
 import * as account from './006-account.ts';
 import * as sharedState from './011-shared-state.ts';
 import * as rankings from './007-rankings.ts';
+import * as consoleTables from './012-console.ts';
 
 /** Every migration, in order. Names are never reused or renamed once released. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006-account': account,
   '007-rankings': rankings,
   '011-shared-state': sharedState,
+  '012-console': consoleTables,
 };

@@ -23,8 +23,13 @@ export async function setPushClient(
   await db.updateTable('users').set(push).where('id', '=', userId).execute();
 }
 
+/** A password the person chose: a temporary one is thereby replaced. */
 export async function setPasswordHash(db: Executor, userId: number, hash: string): Promise<void> {
-  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+  await db
+    .updateTable('users')
+    .set({ password_hash: hash, must_change_password: 0 })
+    .where('id', '=', userId)
+    .execute();
 }
 
 export async function setLastApprovers(

@@ -1,0 +1,43 @@
+/** The console's API lives under its own prefix; the phone's catalogue never names these. */
+export const ADMIN_API_PREFIX = '/admin/api';
+
+type Method = 'GET' | 'POST';
+
+/**
+ * Every console entry: method and path under `ADMIN_API_PREFIX`. `superadmin` entries answer only
+ * a super administrator; `file` entries answer with a file instead of the envelope when they succeed.
+ */
+export const adminEntries = {
+  overview: { method: 'GET', path: '/overview' },
+  departments: { method: 'GET', path: '/departments' },
+  addDepartment: { method: 'POST', path: '/departments/add' },
+  renameDepartment: { method: 'POST', path: '/departments/rename' },
+  moveDepartment: { method: 'POST', path: '/departments/move' },
+  removeDepartment: { method: 'POST', path: '/departments/remove' },
+  setDepartmentApprovers: { method: 'POST', path: '/departments/approvers' },
+  staff: { method: 'GET', path: '/staff' },
+  addStaff: { method: 'POST', path: '/staff/add' },
+  editStaff: { method: 'POST', path: '/staff/edit' },
+  setStaffDisabled: { method: 'POST', path: '/staff/disabled' },
+  setTemporaryPassword: { method: 'POST', path: '/staff/password' },
+  setStaffRoles: { method: 'POST', path: '/staff/roles', superadmin: true },
+  setStaffAuthority: { method: 'POST', path: '/staff/authority', superadmin: true },
+  reviewerAward: { method: 'GET', path: '/settings/reviewer-award', superadmin: true },
+  setReviewerAward: { method: 'POST', path: '/settings/reviewer-award', superadmin: true },
+  library: { method: 'GET', path: '/events' },
+  addLibraryEntry: { method: 'POST', path: '/events/add' },
+  editLibraryEntry: { method: 'POST', path: '/events/edit' },
+  setLibraryEntryDisabled: { method: 'POST', path: '/events/disabled' },
+  records: { method: 'GET', path: '/records' },
+  record: { method: 'GET', path: '/records/detail' },
+  audit: { method: 'GET', path: '/audit' },
+  exportMonth: { method: 'GET', path: '/export', file: true },
+  importTemplate: { method: 'GET', path: '/import/template', file: true },
+  importFile: { method: 'POST', path: '/import' },
+} as const satisfies Record<string, { method: Method; path: string; superadmin?: boolean; file?: boolean }>;
+
+export type AdminName = keyof typeof adminEntries;
+
+export function adminUrl(name: AdminName): string {
+  return ADMIN_API_PREFIX + adminEntries[name].path;
+}

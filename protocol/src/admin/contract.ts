@@ -1,0 +1,275 @@
+import { z } from 'zod';
+import type { ListPage } from '../envelope.ts';
+import { f, fields, noFields, type ReadFields, type SendFields } from '../fields.ts';
+import type { AwardDetails } from '../awards.ts';
+import { MAX_REVIEWER_AWARD } from '../awards.ts';
+import type { AdminName } from './catalogue.ts';
+import {
+  consolePage,
+  consolePageSize,
+  flag,
+  name,
+  optionalId,
+  phone,
+  points,
+  searchText,
+  temporaryPassword,
+} from './fields.ts';
+
+export const RECORD_STATES = ['review', 'confirm', 'completed', 'rejected'] as const;
+export type RecordState = (typeof RECORD_STATES)[number];
+
+export const IMPORT_KINDS = ['staff', 'events'] as const;
+export type ImportKind = (typeof IMPORT_KINDS)[number];
+
+export const FILE_FORMATS = ['xlsx', 'csv'] as const;
+export type FileFormat = (typeof FILE_FORMATS)[number];
+
+const format = z.preprocess(
+  (v) => (v === undefined || v === '' ? 'xlsx' : v),
+  z.enum(FILE_FORMATS, { message: '文件格式应为xlsx或csv' }),
+);
+
+export const adminFields = {
+  overview: fields({ month: z.preprocess((v) => (v === '' ? undefined : v), f.month().optional()) }),
+  departments: noFields,
+  addDepartment: fields({ name: name('部门名称'), parent_id: optionalId('上级部门') }),
+  renameDepartment: fields({ id: f.id('部门'), name: name('部门名称') }),
+  moveDepartment: fields({ id: f.id('部门'), parent_id: optionalId('上级部门') }),
+  removeDepartment: fields({ id: f.id('部门') }),
+  setDepartmentApprovers: fields({
+    id: f.id('部门'),
+    reviewer_id: optionalId('审核人'),
+    confirmer_id: optionalId('复核人'),
+  }),
+  staff: fields({
+    search: searchText,
+    dept_id: optionalId('部门'),
+    disabled: z.preprocess((v) => (v === '' ? undefined : v), flag('状态').optional()),
+    pageNumber: consolePage(),
+    pageSize: consolePageSize(10_000),
+  }),
+  addStaff: fields({
+    name: name('姓名', 30),
+    phone: phone(),
+    dept_id: f.id('部门'),
+    job: f.optionalText(30, '工号'),
+    sex: z.preprocess(
+      (v) => (v === '' || v === undefined ? 1 : v),
+      z.coerce.number().pipe(z.literal([1, 2], { message: '性别无效' })),
+    ),
+    password: temporaryPassword(),
+  }),
+  editStaff: fields({
+    id: f.id('员工'),
+    name: name('姓名', 30),
+    phone: phone(),
+    dept_id: f.id('部门'),
+    job: f.optionalText(30, '工号'),
+    sex: z.preprocess(
+      (v) => (v === '' || v === undefined ? 1 : v),
+      z.coerce.number().pipe(z.literal([1, 2], { message: '性别无效' })),
+    ),
+  }),
+  setStaffDisabled: fields({ id: f.id('员工'), disabled: flag('状态') }),
+  setTemporaryPassword: fields({ id: f.id('员工'), password: temporaryPassword() }),
+  setStaffRoles: fields({
+    id: f.id('员工'),
+    recorder: flag('记录人'),
+    approver: flag('审批人'),
+    admin: flag('管理员'),
+    clocking: flag('考勤设置'),
+    award: flag('全公司排行'),
+  }),
+  setStaffAuthority: fields({
+    id: f.id('员工'),
+    a_score: points('A分权限').pipe(z.number().min(0, { message: 'A分权限不能为负数' })),
+    b_score: points('B分权限').pipe(z.number().min(0, { message: 'B分权限不能为负数' })),
+  }),
+  reviewerAward: noFields,
+  setReviewerAward: fields({
+    b_score: points('奖分')
+      .pipe(z.number().min(0, { message: '奖分不能为负数' }))
+      .pipe(z.number().max(MAX_REVIEWER_AWARD, { message: `奖分最多${MAX_REVIEWER_AWARD}` })),
+  }),
+  library: noFields,
+  addLibraryEntry: fields({
+    level: z.coerce.number({ message: '层级无效' }).pipe(z.literal([1, 2, 3], { message: '层级无效' })),
+    parent_id: optionalId('上级'),
+    name: name('名称'),
+    a_begin: points('A分下限'),
+    a_end: points('A分上限'),
+    b_begin: points('B分下限'),
+    b_end: points('B分上限'),
+  }),
+  editLibraryEntry: fields({
+    id: f.id('事件'),
+    name: name('名称'),
+    a_begin: points('A分下限'),
+    a_end: points('A分上限'),
+    b_begin: points('B分下限'),
+    b_end: points('B分上限'),
+  }),
+  setLibraryEntryDisabled: fields({ id: f.id('事件'), disabled: flag('状态') }),
+  records: fields({
+    month: z.preprocess((v) => (v === '' ? undefined : v), f.month().optional()),
+    state: z.preprocess((v) => (v === '' ? undefined : v), z.enum(RECORD_STATES, { message: '状态无效' }).optional()),
+    recorder_id: optionalId('记录人'),
+    dept_id: optionalId('部门'),
+    event_id: optionalId('事件'),
+    pageNumber: consolePage(),
+    pageSize: consolePageSize(200),
+  }),
+  record: fields({ id: f.id('记录') }),
+  audit: fields({ search: searchText, pageNumber: consolePage(), pageSize: consolePageSize(200) }),
+  exportMonth: fields({
+    month: f.month(),
+    format,
+    sheet: z.preprocess(
+      (v) => (v === undefined || v === '' ? 'points' : v),
+      z.enum(['points', 'records'], { message: '导出内容无效' }),
+    ),
+  }),
+  importTemplate: fields({ kind: z.enum(IMPORT_KINDS, { message: '导入类型无效' }), format }),
+  importFile: fields({ kind: z.enum(IMPORT_KINDS, { message: '导入类型无效' }), commit: flag('是否写入') }),
+} satisfies Record<AdminName, z.ZodType>;
+
+export interface AdminRoles {
+  recorder: boolean;
+  approver: boolean;
+  admin: boolean;
+  superadmin: boolean;
+  clocking: boolean;
+  award: boolean;
+}
+
+export interface AdminDepartment {
+  id: number;
+  parent_id: number | null;
+  name: string;
+  reviewer_id: number | null;
+  reviewer_name: string;
+  confirmer_id: number | null;
+  confirmer_name: string;
+  /** People directly in the department, enabled or not. */
+  people: number;
+}
+
+export interface AdminStaff {
+  id: number;
+  name: string;
+  phone: string;
+  job: string;
+  sex: number;
+  dept_id: number;
+  deptname: string;
+  disabled: boolean;
+  must_change_password: boolean;
+  roles: AdminRoles;
+  a_score: number;
+  b_score: number;
+}
+
+export interface AdminLibraryEntry {
+  id: number;
+  parent_id: number | null;
+  level: 1 | 2 | 3;
+  name: string;
+  a_begin: number;
+  a_end: number;
+  b_begin: number;
+  b_end: number;
+  disabled: boolean;
+}
+
+export interface AdminRecord {
+  id: number;
+  hitch_time: string;
+  theme: string;
+  type_name: string;
+  event_id: number;
+  jlname: string;
+  shname: string;
+  fhname: string;
+  state: RecordState;
+  shstate: string;
+  statename: string;
+  people: number;
+  a_score: number;
+  b_score: number;
+  create_time: string;
+}
+
+export interface AdminAuditEntry {
+  id: number;
+  create_time: string;
+  actor_name: string;
+  action: string;
+  target: string;
+  target_id: number | null;
+  before: string;
+  after: string;
+}
+
+export interface AdminOverview {
+  month: string;
+  /** B points awarded and deducted in the month (by the event's day), from the ledger. */
+  award: number;
+  deduct: number;
+  waiting: number;
+  oldest_waiting: { id: number; theme: string; jlname: string; create_time: string; shstate: string } | null;
+  top_departments: { id: number; name: string; b_score: number }[];
+  days: { day: string; award: number; deduct: number }[];
+}
+
+export interface ImportIssue {
+  /** The line of the file, the header being line 1. */
+  row: number;
+  column: string;
+  message: string;
+}
+
+export interface ImportReport {
+  kind: ImportKind;
+  rows: number;
+  errors: ImportIssue[];
+  created: number;
+  updated: number;
+  unchanged: number;
+  /** True once written; a dry run, or a file with errors, writes nothing. */
+  committed: boolean;
+}
+
+export interface AdminReplies {
+  overview: AdminOverview;
+  departments: { list: AdminDepartment[] };
+  addDepartment: { id: number };
+  renameDepartment: undefined;
+  moveDepartment: undefined;
+  removeDepartment: undefined;
+  setDepartmentApprovers: undefined;
+  staff: ListPage<AdminStaff>;
+  addStaff: { id: number };
+  editStaff: undefined;
+  setStaffDisabled: undefined;
+  setTemporaryPassword: undefined;
+  setStaffRoles: undefined;
+  setStaffAuthority: undefined;
+  reviewerAward: { b_score: number };
+  setReviewerAward: undefined;
+  library: { list: AdminLibraryEntry[] };
+  addLibraryEntry: { id: number };
+  editLibraryEntry: undefined;
+  setLibraryEntryDisabled: undefined;
+  records: ListPage<AdminRecord>;
+  record: AwardDetails;
+  audit: ListPage<AdminAuditEntry>;
+  /** File entries: the envelope only when refused. */
+  exportMonth: undefined;
+  importTemplate: undefined;
+  importFile: ImportReport;
+}
+
+export type AdminSendFields<N extends AdminName> = SendFields<(typeof adminFields)[N]>;
+export type AdminReadFields<N extends AdminName> = ReadFields<(typeof adminFields)[N]>;
+export type AdminReplyOf<N extends AdminName> = AdminReplies[N];

@@ -1,0 +1,85 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Codes, type Envelope } from '@tallora/protocol';
+import {
+  adminEntries,
+  adminFields,
+  type AdminName,
+  type AdminReadFields,
+  type AdminReplyOf,
+} from '@tallora/protocol/admin';
+import { sessionOf } from '../../auth/session-hook.ts';
+import type { Session } from '../../auth/sessions.ts';
+import { isAdmin } from '../../domain/users.ts';
+import type { Actor } from '../../domain/console/audit.ts';
+import type { Services } from '../define.ts';
+
+export interface AdminContext<N extends AdminName> extends Services {
+  fields: AdminReadFields<N>;
+  request: FastifyRequest;
+  reply: FastifyReply;
+  session: Session;
+  /** The administrator making a change, for the audit log. */
+  actor: Actor;
+}
+
+/** A file entry answers through `reply` itself and returns it; every other entry answers with its envelope. */
+type Answer<N extends AdminName> = Envelope<AdminReplyOf<N>> | FastifyReply;
+
+export interface AdminRouteDef {
+  name: AdminName;
+  handle(ctx: AdminContext<AdminName>): Promise<Envelope<unknown> | FastifyReply>;
+}
+
+export function adminRoute<N extends AdminName>(spec: {
+  name: N;
+  handle(ctx: AdminContext<N>): Promise<Answer<N>>;
+}): AdminRouteDef {
+  return spec as unknown as AdminRouteDef;
+}
+
+const DENIED: Envelope = { code: Codes.DENIED, msg: '无权访问管理后台' };
+const SUPER_ONLY: Envelope = { code: Codes.DENIED, msg: '只有超级管理员可以进行此操作' };
+
+/**
+ * Every entry of the console's catalogue, each behind the administrator check of the session's
+ * company; the session hook of the scope has already refused a request without a live session.
+ */
+export function registerAdminRoutes(scope: FastifyInstance, routes: AdminRouteDef[], services: Services): void {
+  const byName = new Map(routes.map((r) => [r.name, r]));
+  for (const [name, entry] of Object.entries(adminEntries) as [AdminName, (typeof adminEntries)[AdminName]][]) {
+    const def = byName.get(name);
+    if (!def) throw new Error(`console entry ${name} has no route`);
+    scope.route({
+      method: entry.method,
+      url: entry.path,
+      handler: async (request, reply) => {
+        const session = sessionOf(request);
+        if (!isAdmin(session.user)) return DENIED;
+        if ('superadmin' in entry && entry.superadmin && session.user.is_superadmin !== 1) return SUPER_ONLY;
+        // The import's body is the file; its fields travel in the query.
+        const raw = request.method === 'GET' || name === 'importFile' ? request.query : request.body;
+        const parsed = adminFields[name].safeParse(flatten(raw));
+        if (!parsed.success) {
+          return { code: Codes.INVALID, msg: parsed.error.issues[0]?.message ?? '请求参数错误' };
+        }
+        return def.handle({
+          ...services,
+          fields: parsed.data as AdminReadFields<AdminName>,
+          request,
+          reply,
+          session,
+          actor: { user: session.user, now: services.now() },
+        });
+      },
+    });
+  }
+}
+
+function flatten(raw: unknown): Record<string, unknown> {
+  if (raw === null || typeof raw !== 'object') return {};
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
+    out[key] = Array.isArray(value) ? value[value.length - 1] : value;
+  }
+  return out;
+}
