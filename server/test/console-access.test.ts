@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Codes, TOKEN_HEADER } from '@tallora/protocol';
+import { adminEntries, adminUrl, type AdminName } from '@tallora/protocol/admin';
+import { createUser } from '../src/domain/admin.ts';
+import { closeServer, PASSWORD, testServer, type Fields, type TestServer } from './helpers.ts';
+
+/**
+ * Every console entry against every kind of caller: nobody, a staff member, an administrator of
+ * another company, an administrator and a super administrator of the company.
+ */
+describe('console access: routes × roles × companies', () => {
+  let s: TestServer;
+  const tokens: Record<string, string> = {};
+  let ids: { dept: number; emptyDept: number; user: number; event: number; record: number };
+
+  beforeAll(async () => {
+    s = await testServer();
+    const { fx, db, config } = s;
+    await createUser(
+      db,
+      fx.companyId,
+      fx.depts.root,
+      { name: '超管', phone: '13800000010', password: PASSWORD, is_superadmin: 1 },
+      config.scryptCost,
+    );
+    await db.updateTable('users').set({ is_admin: 1 }).where('id', '=', fx.other.user).execute();
+    const emptyDept = (
+      await db
+        .insertInto('departments')
+        .values({ company_id: fx.companyId, name: '空部门', parent_id: fx.depts.root })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const record = (
+      await db
+        .insertInto('award_records')
+        .values({
+          company_id: fx.companyId,
+          event_id: fx.events.event,
+          theme: '全勤',
+          type_name: '考勤',
+          description: '',
+          recorder_id: fx.users.recorder,
+          reviewer_id: fx.users.reviewer,
+          confirmer_id: fx.users.confirmer,
+          hitch_time: '2026-01-05',
+          state: 'review',
+          created_at: 0,
+          updated_at: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    ids = { dept: fx.depts.sales, emptyDept, user: fx.users.staff2, event: fx.events.event, record };
+    tokens.staff = await s.login('13800000004');
+    tokens.admin = await s.login('13800000006');
+    tokens.superadmin = await s.login('13800000010');
+    tokens.otherAdmin = await s.login('13900000001');
+  }, 60_000);
+  afterAll(() => closeServer(s));
+
+  /** Fields that name objects of the first company; a call by its administrator succeeds with them. */
+  const samples = (): Record<AdminName, Fields> => ({
+    overview: { month: '2026-01' },
+    departments: {},
+    addDepartment: { name: '新部门', parent_id: ids.dept },
+    renameDepartment: { id: ids.dept, name: '销售一部' },
+    moveDepartment: { id: ids.emptyDept, parent_id: ids.dept },
+    removeDepartment: { id: ids.emptyDept, fresh: 1 },
+    setDepartmentApprovers: { id: ids.dept, reviewer_id: s.fx.users.reviewer, confirmer_id: s.fx.users.confirmer },
+    staff: { search: '' },
+    addStaff: {
+      name: '新人',
+      phone: `1370000${String(Math.floor(Math.random() * 9000) + 1000)}`,
+      dept_id: ids.dept,
+      password: 'Temp#2026',
+    },
+    editStaff: { id: ids.user, name: '员工乙', phone: '13800000005', dept_id: ids.dept, job: 'J2' },
+    setStaffDisabled: { id: ids.user, disabled: 0 },
+    setTemporaryPassword: { id: ids.user, password: 'Temp#2026' },
+    setStaffRoles: { id: ids.user, recorder: 0, approver: 0, admin: 0, clocking: 0, award: 0 },
+    setStaffAuthority: { id: ids.user, a_score: 0, b_score: 0 },
+    reviewerAward: {},
+    setReviewerAward: { b_score: 0 },
+    library: {},
+    addLibraryEntry: {
+      level: 3,
+      parent_id: s.fx.events.type,
+      name: '新事件',
+      a_begin: 0,
+      a_end: 0,
+      b_begin: 1,
+      b_end: 5,
+    },
+    editLibraryEntry: { id: ids.event, name: '全勤', a_begin: 0, a_end: 10, b_begin: 1, b_end: 20 },
+    setLibraryEntryDisabled: { id: ids.event, disabled: 0 },
+    records: { month: '2026-01' },
+    record: { id: ids.record },
+    audit: {},
+    exportMonth: { month: '2026-01', format: 'csv' },
+    importTemplate: { kind: 'staff', format: 'csv' },
+    importFile: { kind: 'events', commit: 0 },
+  });
+
+  /** Entries whose sample names an object: another company's administrator must not find it. */
+  const namesObject = new Set<AdminName>([
+    'addDepartment',
+    'renameDepartment',
+    'moveDepartment',
+    'removeDepartment',
+    'setDepartmentApprovers',
+    'addStaff',
+    'editStaff',
+    'setStaffDisabled',
+    'setTemporaryPassword',
+    'addLibraryEntry',
+    'editLibraryEntry',
+    'setLibraryEntryDisabled',
+    'record',
+  ]);
+
+  async function call(name: AdminName, token: string | undefined) {
+    const entry = adminEntries[name];
+    const { fresh, ...fields } = samples()[name];
+    // Removing needs an empty department of its own each time.
+    if (fresh) {
+      fields.id = (
+        await s.db
+          .insertInto('departments')
+          .values({ company_id: s.fx.companyId, name: '待删部门', parent_id: s.fx.depts.root })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    }
+    const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+    const headers: Record<string, string> = token ? { [TOKEN_HEADER]: token } : {};
+    if (name === 'importFile') {
+      const boundary = 'x-tallora-boundary';
+      const csv = '类别,类型,事件,A分下限,A分上限,B分下限,B分上限\n工作纪律,考勤,全勤,0,10,1,20\n';
+      const body = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="e.csv"\r\nContent-Type: text/csv\r\n\r\n${csv}\r\n--${boundary}--\r\n`;
+      return s.app.inject({
+        method: 'POST',
+        url: `${adminUrl(name)}?${form}`,
+        headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: body,
+      });
+    }
+    return entry.method === 'GET'
+      ? s.app.inject({ method: 'GET', url: `${adminUrl(name)}?${form}`, headers })
+      : s.app.inject({
+          method: 'POST',
+          url: adminUrl(name),
+          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+          payload: form,
+        });
+  }
+
+  const envelopeCode = (res: { headers: Record<string, unknown>; body: string }) =>
+    String(res.headers['content-type']).startsWith('application/json')
+      ? (JSON.parse(res.body) as { code: number }).code
+      : 0;
+
+  const names = Object.keys(adminEntries) as AdminName[];
+
+  it.each(names)('%s: refused without a session and to staff', async (name) => {
+    expect(envelopeCode(await call(name, undefined))).toBe(Codes.NO_SESSION);
+    expect(envelopeCode(await call(name, tokens.staff))).toBe(Codes.DENIED);
+  });
+
+  it.each(names)('%s: answers the administrator unless it is the super administrator’s', async (name) => {
+    const superOnly = 'superadmin' in adminEntries[name];
+    const asAdmin = await call(name, tokens.admin);
+    expect(envelopeCode(asAdmin), asAdmin.body.slice(0, 200)).toBe(superOnly ? Codes.DENIED : Codes.OK);
+    const asSuper = await call(name, tokens.superadmin);
+    expect(envelopeCode(asSuper), asSuper.body.slice(0, 200)).toBe(Codes.OK);
+  });
+
+  it.each(names.filter((n) => namesObject.has(n)))(
+    '%s: another company’s administrator finds nothing',
+    async (name) => {
+      const res = await call(name, tokens.otherAdmin);
+      expect(envelopeCode(res), res.body.slice(0, 200)).toBe(Codes.NOT_FOUND);
+    },
+  );
+
+  it('lists only the caller’s company', async () => {
+    const other = tokens.otherAdmin!;
+    const staff = await s.call<{ list: { name: string }[] }>('GET', adminUrl('staff'), {}, other);
+    expect(staff.data?.list.map((u) => u.name)).toEqual(['外人']);
+    const depts = await s.call<{ list: { name: string }[] }>('GET', adminUrl('departments'), {}, other);
+    expect(depts.data?.list.map((d) => d.name)).toEqual(['别家总部']);
+    const records = await s.call<{ totalRow: number }>('GET', adminUrl('records'), {}, other);
+    expect(records.data?.totalRow).toBe(0);
+    const audit = await s.call<{ list: { actor_name: string }[] }>('GET', adminUrl('audit'), {}, other);
+    expect(audit.data?.list.every((a) => a.actor_name === '外人')).toBe(true);
+  });
+});
