@@ -7,6 +7,8 @@ import vueParser from 'vue-eslint-parser';
 /** TypeScript with type information: where a missed `await` or a missed case costs data. */
 const typedNode = ['server/src/**/*.ts', 'server/test/**/*.ts', 'protocol/src/**/*.ts', 'e2e/**/*.ts'];
 const app = ['app/**/*.vue', 'app/**/*.ts'];
+/** The console: browser code with the app's Vue rules, without the phone's type-checked ones. */
+const admin = ['admin/**/*.vue', 'admin/src/**/*.ts'];
 const typeInfo = { projectService: true, tsconfigRootDir: import.meta.dirname };
 
 export default tseslint.config(
@@ -49,11 +51,11 @@ export default tseslint.config(
     languageOptions: { globals: globals.node, parserOptions: typeInfo },
   },
   {
-    files: app,
+    files: [...app, ...admin],
     languageOptions: {
       globals: globals.browser,
       parser: vueParser,
-      // The script of a .vue file is checked against app/tsconfig.json like the .ts files beside it.
+      // The script of a .vue file is checked against its workspace's tsconfig.json like the .ts files beside it.
       parserOptions: { ...typeInfo, parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
     },
     rules: {

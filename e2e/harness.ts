@@ -13,6 +13,7 @@ import { seedDemo, type DemoCompany } from '../server/src/db/seed/index.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app', 'dist');
+export const adminDir = join(root, 'admin', 'dist');
 
 /** Debian's Chromium on PATH, or the one CHROMIUM_PATH names. */
 export function chromiumPath(): string {
@@ -46,6 +47,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<E2E
       TALLORA_DB: join(dir, 'tallora.db'),
       TALLORA_UPLOAD_DIR: join(dir, 'uploads'),
       TALLORA_APP_DIR: appDir,
+      TALLORA_ADMIN_DIR: adminDir,
       TALLORA_SCRYPT_COST: '10',
       TALLORA_LOG_LEVEL: 'silent',
       TALLORA_PORT: '0',
@@ -100,6 +102,11 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   });
+}
+
+/** A desktop browser for the console: 1366×768. */
+export async function desktopContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN', acceptDownloads: true });
 }
 
 /** The page that is on top of the stack now. */

@@ -28,38 +28,41 @@ function newest(path) {
   return latest;
 }
 
-/** What the app build is made from; a change to any of them means a new build. */
-const appSources = [
-  'app/src',
-  'app/public',
-  'app/index.html',
-  'app/vite.config.ts',
-  'app/package.json',
-  'protocol/src',
-];
+/** What each build is made from; a change to any of them means a new build. */
+const builds = {
+  app: ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'protocol/src'],
+  admin: ['admin/src', 'admin/index.html', 'admin/vite.config.ts', 'admin/package.json', 'protocol/src'],
+};
 
-export function appBuildState() {
-  if (!existsSync(join(root, 'app/index.html'))) return 'no-app';
-  const built = join(root, 'app/dist/index.html');
+export function buildState(workspace) {
+  if (!existsSync(join(root, workspace, 'index.html'))) return 'no-app';
+  const built = join(root, workspace, 'dist/index.html');
   if (!existsSync(built)) return 'missing';
-  const sources = Math.max(...appSources.map((p) => newest(join(root, p))));
+  const sources = Math.max(...builds[workspace].map((p) => newest(join(root, p))));
   return sources > statSync(built).mtimeMs ? 'stale' : 'fresh';
 }
 
-/** Builds the app when app/dist is missing or older than its sources; false when the build failed. */
+/** Builds the phone app and the console when a dist is missing or older than its sources; false when a build failed. */
 export async function ensureAppBuilt() {
-  const state = appBuildState();
-  if (state === 'no-app') {
-    console.log('app/index.html is missing: serving the API only.');
-    return true;
+  for (const workspace of Object.keys(builds)) {
+    const state = buildState(workspace);
+    if (state === 'no-app') {
+      console.log(`${workspace}/index.html is missing: not serving it.`);
+      continue;
+    }
+    if (state === 'fresh') continue;
+    console.log(
+      state === 'missing'
+        ? `Building ${workspace} (${workspace}/dist is missing)…`
+        : `Rebuilding ${workspace} (its sources changed)…`,
+    );
+    const code = await run('npm', ['run', 'build', '-w', workspace]);
+    if (code !== 0) {
+      console.error(`The ${workspace} build failed (exit code ${code}).`);
+      return false;
+    }
   }
-  if (state === 'fresh') return true;
-  console.log(
-    state === 'missing' ? 'Building the app (app/dist is missing)…' : 'Rebuilding the app (its sources changed)…',
-  );
-  const code = await run('npm', ['run', 'build', '-w', 'app']);
-  if (code !== 0) console.error(`The app build failed (exit code ${code}).`);
-  return code === 0;
+  return true;
 }
 
 /** Settings from ./.env, when there is one; variables already set in the environment win. */

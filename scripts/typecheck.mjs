@@ -1,4 +1,4 @@
-// `npm run typecheck`: tsc for each TypeScript workspace, vue-tsc for the app.
+// `npm run typecheck`: tsc for each TypeScript workspace, vue-tsc for the app and the console.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { bin, root, run } from './lib.mjs';
@@ -8,6 +8,7 @@ const workspaces = [
   ['server', 'tsc'],
   ['e2e', 'tsc'],
   ['app', 'vue-tsc'],
+  ['admin', 'vue-tsc'],
 ];
 
 let failed = 0;

@@ -1,0 +1,32 @@
+import { defineAsyncComponent, ref, type Component } from 'vue';
+
+export interface ConsolePage {
+  key: string;
+  title: string;
+  component: Component;
+}
+
+/** The pages of the console, in the menu's order; each loads when first opened. */
+export const pages: ConsolePage[] = [
+  { key: 'overview', title: '概览', component: defineAsyncComponent(() => import('./pages/OverviewPage.vue')) },
+  { key: 'departments', title: '部门', component: defineAsyncComponent(() => import('./pages/DepartmentsPage.vue')) },
+  { key: 'staff', title: '员工', component: defineAsyncComponent(() => import('./pages/StaffPage.vue')) },
+  { key: 'import', title: '导入', component: defineAsyncComponent(() => import('./pages/ImportPage.vue')) },
+  { key: 'library', title: '事件库', component: defineAsyncComponent(() => import('./pages/LibraryPage.vue')) },
+  { key: 'records', title: '奖扣记录', component: defineAsyncComponent(() => import('./pages/RecordsPage.vue')) },
+  { key: 'export', title: '导出', component: defineAsyncComponent(() => import('./pages/ExportPage.vue')) },
+  { key: 'audit', title: '操作日志', component: defineAsyncComponent(() => import('./pages/AuditPage.vue')) },
+];
+
+/** The page is in the address's hash (#/staff), so a reload and the back button keep it. */
+function fromHash(): string {
+  const key = location.hash.replace(/^#\/?/, '');
+  return pages.some((p) => p.key === key) ? key : 'overview';
+}
+
+export const currentPage = ref(fromHash());
+window.addEventListener('hashchange', () => (currentPage.value = fromHash()));
+
+export function openPage(key: string): void {
+  location.hash = `#/${key}`;
+}
