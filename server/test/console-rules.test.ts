@@ -117,24 +117,17 @@ describe('console rules', () => {
       expect((await s.call('GET', '/api/queryRole', {}, old)).code).toBe(Codes.NO_SESSION);
       const refused = await s.call('POST', '/api/login', { username: '13800000005', password: 'Temp#2026' });
       expect(refused.code).toBe(Codes.PASSWORD_CHANGE);
-      expect(
-        (
-          await s.call('POST', '/api/updatePass', {
-            username: '13800000005',
-            password: 'wrong-one',
-            newpassword: 'Mine#2026x',
-          })
-        ).code,
-      ).toBe(Codes.INVALID);
-      expect(
-        (
-          await s.call('POST', '/api/updatePass', {
-            username: '13800000005',
-            password: 'Temp#2026',
-            newpassword: 'Mine#2026x',
-          })
-        ).code,
-      ).toBe(0);
+      const withNew = (password: string, newpassword: string) =>
+        s.call('POST', '/api/login', { username: '13800000005', password, newpassword });
+      // The new password needs the right temporary one and the strength of a reset.
+      expect((await withNew('wrong-one', 'Mine#2026x')).code).toBe(Codes.INVALID);
+      expect((await withNew('Temp#2026', '123')).msg).toContain('密码强度不足');
+      expect((await withNew('Temp#2026', 'Temp#2026')).msg).toBe('新密码不能与临时密码相同');
+      expect((await s.call('POST', '/api/login', { username: '13800000005', password: 'Temp#2026' })).code).toBe(
+        Codes.PASSWORD_CHANGE,
+      );
+      expect(await withNew('Temp#2026', 'Mine#2026x')).toMatchObject({ code: 0, msg: '登录成功' });
+      await expect(s.login('13800000005', 'Temp#2026')).rejects.toThrow();
       await s.login('13800000005', 'Mine#2026x');
       const audit = await s.db
         .selectFrom('audit_log')
