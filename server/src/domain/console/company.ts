@@ -1,6 +1,7 @@
 import { PHONE_RE } from '@tallora/protocol/admin';
 import type { Config } from '../../config.ts';
 import type { Executor } from '../../db/executor.ts';
+import { transact } from '../../db/transaction.ts';
 import { companyUser, userIdByPhone } from '../../db/repositories/console-org.ts';
 import { createCompany, createDepartment, createUser } from '../admin.ts';
 import { logChange } from './audit.ts';
@@ -20,7 +21,7 @@ export async function createCompanyWithAdmin(
   if (input.name.length > 50) return { ok: false, reason: 'The company name may have at most 50 characters' };
   if (!PHONE_RE.test(input.phone)) return { ok: false, reason: 'The phone must be 11 digits beginning with 1' };
   if (await userIdByPhone(db, input.phone)) return { ok: false, reason: `The phone ${input.phone} is already in use` };
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const companyId = await createCompany(trx, input.name, config.timeZone, now);
     const deptId = await createDepartment(trx, companyId, input.name);
     const adminId = await createUser(

@@ -1,6 +1,7 @@
 import { Codes } from '@tallora/protocol';
 import type { AdminDepartment } from '@tallora/protocol/admin';
 import type { Executor } from '../../db/executor.ts';
+import { transact } from '../../db/transaction.ts';
 import { insertDepartment } from '../../db/repositories/companies.ts';
 import {
   companyDepartment,
@@ -35,7 +36,7 @@ async function mustFind(db: Executor, companyId: number, id: number, what = '部
 
 export function addDepartment(db: Executor, actor: Actor, name: string, parentId: number | undefined): Promise<number> {
   const companyId = actor.user.company_id;
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     if (parentId !== undefined) await mustFind(trx, companyId, parentId, '上级部门');
     const id = await insertDepartment(trx, { company_id: companyId, name, parent_id: parentId ?? null, sort: 0 });
     await logChange(trx, actor, {
@@ -50,7 +51,7 @@ export function addDepartment(db: Executor, actor: Actor, name: string, parentId
 
 export function renameDepartment(db: Executor, actor: Actor, id: number, name: string): Promise<void> {
   const companyId = actor.user.company_id;
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const dept = await mustFind(trx, companyId, id);
     if (dept.name === name) return;
     await updateDepartment(trx, companyId, id, { name });
@@ -67,7 +68,7 @@ export function renameDepartment(db: Executor, actor: Actor, id: number, name: s
 /** A department may move under any other except itself and the departments below it. */
 export function moveDepartment(db: Executor, actor: Actor, id: number, parentId: number | undefined): Promise<void> {
   const companyId = actor.user.company_id;
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const dept = await mustFind(trx, companyId, id);
     const newParent = parentId ?? null;
     if (newParent !== null) {
@@ -92,7 +93,7 @@ export function moveDepartment(db: Executor, actor: Actor, id: number, parentId:
 
 export function removeDepartment(db: Executor, actor: Actor, id: number): Promise<void> {
   const companyId = actor.user.company_id;
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const dept = await mustFind(trx, companyId, id);
     const holds = await departmentHolds(trx, id);
     if (holds.children > 0) throw new Refusal('部门下还有子部门，不能删除');
@@ -116,7 +117,7 @@ export function setDepartmentApprovers(
   confirmerId: number | undefined,
 ): Promise<void> {
   const companyId = actor.user.company_id;
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const dept = await mustFind(trx, companyId, id);
     for (const [who, label] of [
       [reviewerId, '审核人'],

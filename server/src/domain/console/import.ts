@@ -1,5 +1,6 @@
 import { PHONE_RE, type ImportIssue, type ImportKind, type ImportReport } from '@tallora/protocol/admin';
 import type { Executor } from '../../db/executor.ts';
+import { transact } from '../../db/transaction.ts';
 import { insertDepartment } from '../../db/repositories/companies.ts';
 import { insertEvent } from '../../db/repositories/events.ts';
 import { insertUser } from '../../db/repositories/users.ts';
@@ -416,7 +417,7 @@ export async function importTable(db: Executor, actor: Actor, request: ImportReq
   if (!request.commit || dry.errors.length > 0) return report(dry, false);
 
   const hash = dry.newPeople > 0 ? await hashPassword(request.password, request.scryptCost) : null;
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const final = await plan(trx);
     if (final.errors.length > 0) return report(final, false);
     if (final.created + final.updated === 0) return report(final, true);

@@ -1,5 +1,6 @@
 import type { AdminLibraryEntry } from '@tallora/protocol/admin';
 import type { Executor } from '../../db/executor.ts';
+import { transact } from '../../db/transaction.ts';
 import { insertEvent } from '../../db/repositories/events.ts';
 import { libraryEntries, libraryEntry, updateLibraryEntry } from '../../db/repositories/console-library.ts';
 import { Refusal, notFound } from '../errors.ts';
@@ -51,7 +52,7 @@ export function addLibraryEntry(
   input: { level: 1 | 2 | 3; parent_id?: number | undefined; name: string } & Ranges,
 ): Promise<number> {
   const companyId = actor.user.company_id;
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     if (input.level === 1) {
       if (input.parent_id !== undefined) throw new Refusal('类别没有上级');
     } else {
@@ -86,7 +87,7 @@ export function editLibraryEntry(
   input: { name: string } & Ranges,
 ): Promise<void> {
   const companyId = actor.user.company_id;
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const entry = await libraryEntry(trx, companyId, id);
     if (!entry) throw notFound('事件');
     const ranges: Ranges =
@@ -120,7 +121,7 @@ export function editLibraryEntry(
 /** A disabled entry is offered for no new record; records that name it keep it. */
 export function setLibraryEntryDisabled(db: Executor, actor: Actor, id: number, disabled: 0 | 1): Promise<void> {
   const companyId = actor.user.company_id;
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const entry = await libraryEntry(trx, companyId, id);
     if (!entry) throw notFound('事件');
     if (entry.disabled === disabled) return;

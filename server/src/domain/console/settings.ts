@@ -1,4 +1,5 @@
 import type { Executor } from '../../db/executor.ts';
+import { transact } from '../../db/transaction.ts';
 import { companySettings, ensureCompanySettings, setReviewerAward } from '../../db/repositories/settings.ts';
 import { logChange, type Actor } from './audit.ts';
 
@@ -9,7 +10,7 @@ export async function consoleReviewerAward(db: Executor, companyId: number): Pro
 /** The same setting the phone's process page saves; the route admits only a super administrator. */
 export function saveConsoleReviewerAward(db: Executor, actor: Actor, bScore: number): Promise<void> {
   const companyId = actor.user.company_id;
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     await ensureCompanySettings(trx, companyId, actor.now);
     const row = (await companySettings(trx, companyId))!;
     if (row.reviewer_award === bScore) return;

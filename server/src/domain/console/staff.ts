@@ -1,6 +1,7 @@
 import type { ListPage } from '@tallora/protocol';
 import type { AdminStaff } from '@tallora/protocol/admin';
 import type { Executor } from '../../db/executor.ts';
+import { transact } from '../../db/transaction.ts';
 import type { UserRow } from '../../db/schema.ts';
 import { insertUser } from '../../db/repositories/users.ts';
 import {
@@ -96,7 +97,7 @@ export async function addStaff(
 ): Promise<number> {
   const companyId = actor.user.company_id;
   const hash = await hashPassword(password, scryptCost);
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     await checkDepartment(trx, companyId, input.dept_id);
     await checkPhoneFree(trx, input.phone);
     const id = await insertUser(trx, {
@@ -114,7 +115,7 @@ export async function addStaff(
 /** A new phone ends the person's sessions, as a change of login name always does. */
 export function editStaff(db: Executor, actor: Actor, id: number, input: StaffInput): Promise<void> {
   const companyId = actor.user.company_id;
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const user = await mustFindUser(trx, companyId, id);
     await checkDepartment(trx, companyId, input.dept_id);
     if (input.phone !== user.phone) await checkPhoneFree(trx, input.phone, id);
@@ -136,7 +137,7 @@ export function editStaff(db: Executor, actor: Actor, id: number, input: StaffIn
 /** A disabled person cannot log in and their sessions end; their records and points stay. */
 export function setStaffDisabled(db: Executor, actor: Actor, id: number, disabled: 0 | 1): Promise<void> {
   const companyId = actor.user.company_id;
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const user = await mustFindUser(trx, companyId, id);
     if (disabled === 1 && id === actor.user.id) throw new Refusal('不能停用自己的账号');
     if (user.disabled === disabled) return;
@@ -162,7 +163,7 @@ export async function setTemporaryPassword(
 ): Promise<void> {
   const companyId = actor.user.company_id;
   const hash = await hashPassword(password, scryptCost);
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     const user = await mustFindUser(trx, companyId, id);
     await updateUser(trx, companyId, id, { password_hash: hash, must_change_password: 1 });
     await revokeUserSessions(trx, id, actor.now);
@@ -186,7 +187,7 @@ export interface RoleInput {
 
 export function setStaffRoles(db: Executor, actor: Actor, id: number, roles: RoleInput): Promise<void> {
   const companyId = actor.user.company_id;
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const user = await mustFindUser(trx, companyId, id);
     if (id === actor.user.id && roles.admin === 0 && user.is_superadmin !== 1) {
       throw new Refusal('不能取消自己的管理员角色');
@@ -213,7 +214,7 @@ export function setStaffRoles(db: Executor, actor: Actor, id: number, roles: Rol
 
 export function setStaffAuthority(db: Executor, actor: Actor, id: number, a: number, b: number): Promise<void> {
   const companyId = actor.user.company_id;
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const user = await mustFindUser(trx, companyId, id);
     if (user.a_limit === a && user.b_limit === b) return;
     await updateUser(trx, companyId, id, { a_limit: a, b_limit: b });
