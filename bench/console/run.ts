@@ -13,7 +13,7 @@ import { TOKEN_HEADER } from '@tallora/protocol';
 import { adminUrl } from '@tallora/protocol/admin';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
-import { openSqlite } from '../../server/src/db/database.ts';
+import { migrate, openSqlite } from '../../server/src/db/database.ts';
 import { openSession } from '../../server/src/auth/sessions.ts';
 import { DEFAULT_DB, generate } from '../home/generate.ts';
 
@@ -62,11 +62,13 @@ const config = loadConfig({
   TALLORA_UPLOAD_DIR: '/tmp/tallora-bench-console-uploads',
 });
 const db = openSqlite(path);
+// A bench file built before the latest migrations catches up first.
+await migrate(db);
 const app = await buildApp({ config, db, logger: false });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
 const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-const token = await openSession(db, adminId, Date.now(), 3_600_000);
+const token = await openSession(db, { id: adminId, company_id: companyId }, Date.now(), 3_600_000);
 const headers = { [TOKEN_HEADER]: token };
 
 console.log(`Bench company: ${totalRows} ledger rows; fullest month ${fullest.month} with ${fullest.n} rows.`);
