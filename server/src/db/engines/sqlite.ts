@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { cachingStatements } from '../statement-cache.ts';
+import { allowDirect } from '../prepared.ts';
 import type { Executor } from '../executor.ts';
 import type { Database } from '../schema.ts';
 import type { Engine, JobLockResult, LockOptions } from './engine.ts';
@@ -21,6 +22,12 @@ export function openSqlite(path: string): Executor {
   if (mode === 'wal') checkpointAside(sqlite, database, path);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   files.set(db, path);
+  allowDirect(db, {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare: (text) => database.prepare(text) as unknown as SQLite.Statement,
+  });
   return db;
 }
 

@@ -1,4 +1,5 @@
 import type { Executor } from '../executor.ts';
+import { prepared } from '../prepared.ts';
 
 export async function insertCompany(db: Executor, name: string, timeZone: string, now: number): Promise<number> {
   const row = await db
@@ -17,9 +18,12 @@ export async function insertDepartment(
   return inserted.id;
 }
 
+const departmentNameQuery = prepared((db, deptId: number) =>
+  db.selectFrom('departments').select('name').where('id', '=', deptId),
+);
+
 export async function departmentName(db: Executor, deptId: number): Promise<string | undefined> {
-  const row = await db.selectFrom('departments').select('name').where('id', '=', deptId).executeTakeFirst();
-  return row?.name;
+  return (await departmentNameQuery.first(db, deptId))?.name;
 }
 
 /** The company's departments with their default approvers, in sort order. */

@@ -1,16 +1,46 @@
 import type { Insertable } from 'kysely';
 import type { Executor } from '../executor.ts';
 import type { AnnouncementTable, BannerTable, PlatformNoticeTable } from '../schema-content.ts';
+import { prepared } from '../prepared.ts';
 
-export function activeBanners(db: Executor, companyId: number) {
-  return db
+// Home and the announcement lists ask these on every call: compiled once each.
+const activeBannersQuery = prepared((db, companyId: number) =>
+  db
     .selectFrom('banners')
     .select(['id', 'img', 'name'])
     .where('company_id', '=', companyId)
     .where('active', '=', 1)
     .orderBy('sort')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+const announcementsQuery = prepared((db, companyId: number, limit: number, offset: number) =>
+  db
+    .selectFrom('announcements')
+    .select(['id', 'title', 'details', 'img', 'created_at'])
+    .where('company_id', '=', companyId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset),
+);
+const announcementCountQuery = prepared((db, companyId: number) =>
+  db
+    .selectFrom('announcements')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('company_id', '=', companyId),
+);
+const platformNoticesQuery = prepared((db, limit: number, offset: number) =>
+  db
+    .selectFrom('platform_notices')
+    .select(['id', 'title', 'details', 'img', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset),
+);
+
+export function activeBanners(db: Executor, companyId: number) {
+  return activeBannersQuery.rows(db, companyId);
 }
 
 export function activeBanner(db: Executor, companyId: number, bannerId: number) {
@@ -25,36 +55,17 @@ export function activeBanner(db: Executor, companyId: number, bannerId: number) 
 
 /** Newest first. */
 export function announcements(db: Executor, companyId: number, page: { limit: number; offset: number }) {
-  return db
-    .selectFrom('announcements')
-    .select(['id', 'title', 'details', 'img', 'created_at'])
-    .where('company_id', '=', companyId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  return announcementsQuery.rows(db, companyId, page.limit, page.offset);
 }
 
 export async function announcementCount(db: Executor, companyId: number): Promise<number> {
-  const row = await db
-    .selectFrom('announcements')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('company_id', '=', companyId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const row = await announcementCountQuery.first(db, companyId);
+  return Number(row?.n ?? 0);
 }
 
 /** Newest first. */
 export function platformNotices(db: Executor, page: { limit: number; offset: number }) {
-  return db
-    .selectFrom('platform_notices')
-    .select(['id', 'title', 'details', 'img', 'created_at'])
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  return platformNoticesQuery.rows(db, page.limit, page.offset);
 }
 
 export async function insertAnnouncement(db: Executor, row: Insertable<AnnouncementTable>): Promise<number> {

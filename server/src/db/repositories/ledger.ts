@@ -1,6 +1,7 @@
 import { sql, type Insertable } from 'kysely';
 import type { Executor } from '../executor.ts';
 import type { LedgerTable, PointKind, PointTotalTable } from '../schema.ts';
+import { prepared } from '../prepared.ts';
 
 // Rows per statement: far below SQLite's limit on bound values (10 per ledger row).
 const CHUNK = 500;
@@ -33,14 +34,17 @@ export async function addToTotals(db: Executor, rows: readonly PointTotalTable[]
 
 /** The kept total of a user, kind and period (a day or a month); undefined when nothing was credited. */
 export function periodTotalRow(db: Executor, userId: number, kind: PointKind, period: string) {
-  return db
+  return periodTotalQuery.first(db, userId, kind, period);
+}
+
+const periodTotalQuery = prepared((db, userId: number, kind: PointKind, period: string) =>
+  db
     .selectFrom('point_totals')
     .select(['plus', 'minus'])
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
-    .where('period', '=', period)
-    .executeTakeFirst();
-}
+    .where('period', '=', period),
+);
 
 /** B rows of a user dated in [from, to], gains (1) or losses (2). */
 export interface SideFilter {
@@ -50,36 +54,46 @@ export interface SideFilter {
   side: 1 | 2;
 }
 
-function side(db: Executor, filter: SideFilter) {
+function side(db: Executor, userId: number, from: string, to: string, gains: boolean) {
   return db
     .selectFrom('ledger')
-    .where('user_id', '=', filter.userId)
+    .where('user_id', '=', userId)
     .where('kind', '=', 'B')
-    .where('hitch_time', '>=', filter.from)
-    .where('hitch_time', '<=', filter.to)
-    .where('amount', filter.side === 1 ? '>' : '<', 0);
+    .where('hitch_time', '>=', from)
+    .where('hitch_time', '<=', to)
+    .where('amount', gains ? '>' : '<', 0);
 }
+
+// The points details page asks these with every page: one compiled query per side.
+const sideRowsQuery = ([true, false] as const).map((gains) =>
+  prepared((db, userId: number, from: string, to: string, limit: number, offset: number) =>
+    side(db, userId, from, to, gains)
+      .select(['id', 'theme', 'type_name', 'amount', 'hitch_time', 'event_in_id', 'source'])
+      .orderBy('hitch_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  ),
+);
+const sideCountQuery = ([true, false] as const).map((gains) =>
+  prepared((db, userId: number, from: string, to: string) =>
+    side(db, userId, from, to, gains).select((eb) => eb.fn.countAll<number>().as('n')),
+  ),
+);
 
 /** Newest event date first. */
 export function sideRows(db: Executor, filter: SideFilter, page: { limit: number; offset: number }) {
-  return side(db, filter)
-    .select(['id', 'theme', 'type_name', 'amount', 'hitch_time', 'event_in_id', 'source'])
-    .orderBy('hitch_time', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  const query = sideRowsQuery[filter.side === 1 ? 0 : 1]!;
+  return query.rows(db, filter.userId, filter.from, filter.to, page.limit, page.offset);
 }
 
 export async function sideCount(db: Executor, filter: SideFilter): Promise<number> {
-  const row = await side(db, filter)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const row = await sideCountQuery[filter.side === 1 ? 0 : 1]!.first(db, filter.userId, filter.from, filter.to);
+  return Number(row?.n ?? 0);
 }
 
 export function sideByType(db: Executor, filter: SideFilter) {
-  return side(db, filter)
+  return side(db, filter.userId, filter.from, filter.to, filter.side === 1)
     .select(['type_name', 'source', sql<number>`sum(amount)`.as('total')])
     .groupBy(['type_name', 'source'])
     .execute();
@@ -87,7 +101,11 @@ export function sideByType(db: Executor, filter: SideFilter) {
 
 /** The company's latest rows with the person's name, newest first. */
 export function latestCompanyRows(db: Executor, companyId: number, page: { limit: number; offset: number }) {
-  return db
+  return latestCompanyQuery.rows(db, companyId, page.limit, page.offset);
+}
+
+const latestCompanyQuery = prepared((db, companyId: number, limit: number, offset: number) =>
+  db
     .selectFrom('ledger')
     .innerJoin('users', 'users.id', 'ledger.user_id')
     .select([
@@ -102,7 +120,6 @@ export function latestCompanyRows(db: Executor, companyId: number, page: { limit
     ])
     .where('ledger.company_id', '=', companyId)
     .orderBy('ledger.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-}
+    .limit(limit)
+    .offset(offset),
+);

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Executor } from '../executor.ts';
 import type { SessionTable } from '../schema.ts';
+import { prepared } from '../prepared.ts';
 
 /** Answers the new session's id. */
 export async function insertSession(db: Executor, row: Insertable<SessionTable>): Promise<number> {
@@ -8,16 +9,20 @@ export async function insertSession(db: Executor, row: Insertable<SessionTable>)
   return Number(id);
 }
 
-/** The session of a token hash with its user and the company's time zone, live or not. */
-export function sessionByTokenHash(db: Executor, tokenHash: string) {
-  return db
+// Every request asks this first: compiled once, a prepared statement on SQLite.
+const sessionQuery = prepared((db, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .innerJoin('companies', 'companies.id', 'users.company_id')
     .selectAll('users')
     .select(['sessions.id as session_id', 'sessions.expires_at', 'sessions.revoked_at', 'companies.time_zone'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+/** The session of a token hash with its user and the company's time zone, live or not. */
+export function sessionByTokenHash(db: Executor, tokenHash: string) {
+  return sessionQuery.first(db, tokenHash);
 }
 
 /** Ends the user's open sessions; returns how many. */
