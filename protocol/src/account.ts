@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { CatalogueName } from './catalogue.ts';
 import { f, fields, noFields } from './fields.ts';
 import { PASSWORD_MAX } from './password.ts';
+import { PUSH_CLIENT_ID_MAX } from './push.ts';
 import type { UserRecord } from './user.ts';
 
 /**
@@ -46,7 +47,7 @@ export const accountFields = {
       .min(1, { message: '请填写手机号' })
       .max(32, { message: '账号过长' }),
     password: z.string({ message: '请填写密码' }).min(1, { message: '请填写密码' }).max(128, { message: '密码过长' }),
-    clientid: f.optionalText(200, '推送标识'),
+    clientid: f.optionalText(PUSH_CLIENT_ID_MAX, '推送标识'),
     system_model: f.optionalText(20, '系统'),
     // Only with a temporary password: the new one, which the login then sets.
     newpassword: f.optionalText(PASSWORD_MAX * 4, '新密码'),

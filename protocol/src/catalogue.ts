@@ -83,6 +83,8 @@ export const catalogue = [
   // Ours, beyond the app's catalogue: a registration that reaches the server, and a logout that ends the session.
   { name: 'PostRegister', method: 'POST', path: '/api/register' },
   { name: 'PostLogout', method: 'POST', path: '/api/logout', noFields: true },
+  // Ours: the server's public push key, which a browser's push subscription is made with.
+  { name: 'getPushKey', method: 'GET', path: '/api/pushKey', noFields: true },
 ] as const satisfies readonly CatalogueEntry[];
 
 export type CatalogueName = (typeof catalogue)[number]['name'];

@@ -12,6 +12,7 @@ import { orgFields, type OrgReplies } from './org.ts';
 import { pointFields, type PointReplies } from './points.ts';
 import { rankingFields, type RankingReplies } from './rankings.ts';
 import { ticketFields, type TicketReplies } from './tickets.ts';
+import { pushFields, type PushReplies } from './push.ts';
 
 /** The reply (`data` of the envelope) of every built entry. */
 export interface Replies
@@ -26,7 +27,8 @@ export interface Replies
     OrgReplies,
     PointReplies,
     RankingReplies,
-    TicketReplies {}
+    TicketReplies,
+    PushReplies {}
 
 /** The request fields of every built entry: the server validates with them, the app is typed by them. */
 export const requestFields = {
@@ -41,6 +43,7 @@ export const requestFields = {
   ...awardStatsFields,
   ...rankingFields,
   ...ticketFields,
+  ...pushFields,
 } satisfies Record<keyof Replies, z.ZodType>;
 
 export type RequestFields = typeof requestFields;

@@ -17,6 +17,7 @@ export * from './home.ts';
 export * from './messages.ts';
 export * from './org.ts';
 export * from './points.ts';
+export * from './push.ts';
 export * from './password.ts';
 export * from './help.ts';
 export * from './help-limits.ts';

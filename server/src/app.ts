@@ -17,6 +17,8 @@ import { registerUploads } from './routes/uploads.ts';
 import { loadAppPage, registerAppFiles } from './app-files.ts';
 import { SmsQueue, providerFor, type SmsProvider } from './sms/index.ts';
 import { registerAdminApi } from './routes/admin/index.ts';
+import { PushQueue } from './push/queue.ts';
+import { webPushSender, type PushSender } from './push/sender.ts';
 
 export interface AppOptions {
   config: Config;
@@ -25,6 +27,8 @@ export interface AppOptions {
   now?: () => number;
   /** Where verification texts go; the one the config names when not given. */
   sms?: SmsProvider;
+  /** Where push messages go; web push with the config's VAPID keys when not given (none without keys). */
+  pushSender?: PushSender | null;
   routes?: RouteDef[];
   logger?: boolean;
 }
@@ -42,7 +46,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = options.db ?? openDatabase(config);
   const now = options.now ?? Date.now;
   const sms = new SmsQueue(options.sms ?? providerFor(config, db, now));
-  const services: Services = { db, config, now, sms };
+  const pushSender =
+    options.pushSender !== undefined ? options.pushSender : config.vapid ? webPushSender(config.vapid) : null;
+  const push = new PushQueue(db, pushSender, now);
+  const services: Services = { db, config, now, sms, push };
 
   const app = Fastify({
     bodyLimit: MAX_BODY,
@@ -64,10 +71,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
   });
   sms.useLogger(app.log);
+  push.useLogger(app.log);
   app.decorate('services', services);
   app.decorateRequest('session', null);
   app.addHook('onClose', async () => {
     await sms.settled();
+    await push.stop();
     if (!options.db) await db.destroy();
   });
 
@@ -127,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(404).send(envelope(404, '接口不存在'));
   });
 
+  push.start();
   return app;
 }
 

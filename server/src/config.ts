@@ -7,6 +7,15 @@ const hours = z.coerce.number().int().positive();
 /** The password of every demo login unless TALLORA_DEMO_PASSWORD says otherwise. */
 export const DEFAULT_DEMO_PASSWORD = 'Tallora@2026';
 
+/** The browsers' push services: a subscription's endpoint must be on one of these hosts or below one. */
+export const DEFAULT_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'android.googleapis.com',
+  'push.services.mozilla.com',
+  'notify.windows.com',
+  'push.apple.com',
+];
+
 /** Every setting of the server, read once from the environment. */
 const schema = z.object({
   TALLORA_PORT: z.coerce.number().int().min(0).max(65535).default(8080),
@@ -40,6 +49,22 @@ const schema = z.object({
   TALLORA_SMS_PROVIDER: z.enum(['outbox', 'http']).default('outbox'),
   TALLORA_SMS_URL: z.url({ protocol: /^https?$/, message: 'an http or https address' }).optional(),
   TALLORA_SMS_TOKEN: z.string().optional(),
+  TALLORA_VAPID_PUBLIC_KEY: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{87}$/, 'an uncompressed P-256 public key in base64url (npm run cli -- vapid-keys)')
+    .optional(),
+  TALLORA_VAPID_PRIVATE_KEY: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{43}$/, 'a P-256 private key in base64url (npm run cli -- vapid-keys)')
+    .optional(),
+  TALLORA_VAPID_SUBJECT: z
+    .string()
+    .regex(/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/, 'a mailto: or https: address')
+    .default('mailto:push@tallora.invalid'),
+  TALLORA_PUSH_HOSTS: z
+    .string()
+    .regex(/^[a-z0-9.-]+(,[a-z0-9.-]+)*$/i, 'host names separated by commas')
+    .default(DEFAULT_PUSH_HOSTS.join(',')),
 });
 
 export interface Config {
@@ -74,6 +99,10 @@ export interface Config {
    * the listed proxies'. Behind a proxy every request otherwise comes from the proxy's address.
    */
   trustProxy: boolean | string[];
+  /** The VAPID key pair of push messages; none when either is not set, and then no push goes out. */
+  vapid: { publicKey: string; privateKey: string; subject: string } | undefined;
+  /** Hosts a browser's push subscription may point at. */
+  pushHosts: string[];
 }
 
 /** An address or a range in CIDR form. */
@@ -116,6 +145,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     throw new ConfigError(names, `Bad setting ${lines.join('; ')}`);
   }
   const e = parsed.data;
+  if (!e.TALLORA_VAPID_PUBLIC_KEY !== !e.TALLORA_VAPID_PRIVATE_KEY) {
+    const missing = e.TALLORA_VAPID_PUBLIC_KEY ? 'TALLORA_VAPID_PRIVATE_KEY' : 'TALLORA_VAPID_PUBLIC_KEY';
+    throw new ConfigError([missing], `Bad setting ${missing}: the VAPID keys are set together`);
+  }
   if (e.TALLORA_SMS_PROVIDER === 'http' && !e.TALLORA_SMS_URL) {
     throw new ConfigError(
       ['TALLORA_SMS_URL'],
@@ -146,5 +179,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
       : /^(off|false)$/.test(e.TALLORA_TRUST_PROXY)
         ? false
         : e.TALLORA_TRUST_PROXY.split(',').map((a) => a.trim()),
+    vapid:
+      e.TALLORA_VAPID_PUBLIC_KEY && e.TALLORA_VAPID_PRIVATE_KEY
+        ? {
+            publicKey: e.TALLORA_VAPID_PUBLIC_KEY,
+            privateKey: e.TALLORA_VAPID_PRIVATE_KEY,
+            subject: e.TALLORA_VAPID_SUBJECT,
+          }
+        : undefined,
+    pushHosts: e.TALLORA_PUSH_HOSTS.split(',').map((h) => h.toLowerCase()),
   };
 }

@@ -21,6 +21,7 @@ import { redeemTickets } from './domain/tickets.ts';
 import { ticketOwner } from './db/repositories/tickets.ts';
 import { Refusal } from './domain/errors.ts';
 import { createCompanyWithAdmin } from './domain/console/company.ts';
+import { generateVAPIDKeys } from 'web-push';
 
 export interface CliIo {
   out(line: string): void;
@@ -42,7 +43,8 @@ const USAGE = `Usage: tallora <command>
   redeem-tickets <phone> <count> <note>  record that a user spent award tickets (refused past the balance)
   create-company <name> <admin phone>
                          a new company with one department and its super administrator, whose password
-                         is read from standard input; then set the company up in the console at /admin/`;
+                         is read from standard input; then set the company up in the console at /admin/
+  vapid-keys             print a new VAPID key pair for push messages, as lines for .env`;
 
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 128;
@@ -89,6 +91,8 @@ export async function run(
       return withDb(config, io, (db) => redeemCommand(db, args, io));
     case 'create-company':
       return withDb(config, io, (db) => createCompanyCommand(db, config, args, io));
+    case 'vapid-keys':
+      return vapidKeysCommand(io);
     default:
       io.err(USAGE);
       return command === undefined || command === 'help' ? 0 : 1;
@@ -267,6 +271,14 @@ async function redeemCommand(db: Executor, args: string[], io: CliIo): Promise<n
     io.err(`Refused: ${error.message}; nothing was recorded.`);
     return 1;
   }
+}
+
+/** The pair goes to standard output only, for the operator to put into .env; nothing is logged or stored. */
+function vapidKeysCommand(io: CliIo): number {
+  const keys = generateVAPIDKeys();
+  io.out(`TALLORA_VAPID_PUBLIC_KEY=${keys.publicKey}`);
+  io.out(`TALLORA_VAPID_PRIVATE_KEY=${keys.privateKey}`);
+  return 0;
 }
 
 function printLogins(config: Config, io: CliIo): void {

@@ -11,10 +11,10 @@ describe('the catalogue', () => {
   });
   afterAll(() => closeServer(server));
 
-  it("has the app's 61 entries and our registration and logout, each name once", () => {
-    expect(catalogue).toHaveLength(63);
-    expect(new Set(catalogue.map((e) => e.name)).size).toBe(63);
-    expect(catalogue.slice(61).map((e) => e.name)).toEqual(['PostRegister', 'PostLogout']);
+  it("has the app's 61 entries and our registration, logout and push key, each name once", () => {
+    expect(catalogue).toHaveLength(64);
+    expect(new Set(catalogue.map((e) => e.name)).size).toBe(64);
+    expect(catalogue.slice(61).map((e) => e.name)).toEqual(['PostRegister', 'PostLogout', 'getPushKey']);
   });
 
   it('answers every served entry with an envelope, never a 404 or a 500', async () => {

@@ -6,6 +6,7 @@ import { migrate } from '../src/db/database.ts';
 import type { Executor } from '../src/db/executor.ts';
 import { createCompany, createDepartment, createEvent, createUser } from '../src/domain/admin.ts';
 import { openTestDatabase } from './databases.ts';
+import type { PushSender } from '../src/push/sender.ts';
 
 export const PASSWORD = 'Secret#2026';
 
@@ -83,21 +84,29 @@ export interface TestServer {
   fx: Fixture;
   /** The clock the app reads; tests may move it. */
   clock: { now: number };
-  /** Logs in by phone and returns the token. */
-  login(phone: string, password?: string): Promise<string>;
+  /** Logs in by phone and returns the token; `device` adds the login's clientid and system_model. */
+  login(phone: string, password?: string, device?: Record<string, string>): Promise<string>;
   /** The code of the newest text the outbox holds for a phone, once the texts on their way are out. */
   lastCode(phone: string): Promise<string | undefined>;
   /** Calls a route with a token, fields as a form (POST) or query (GET). */
   call<T = unknown>(method: 'GET' | 'POST', url: string, fields?: Fields, token?: string): Promise<Envelope<T>>;
 }
 
-export async function testServer(options: { now?: number; config?: Record<string, string> } = {}): Promise<TestServer> {
+export async function testServer(
+  options: { now?: number; config?: Record<string, string>; pushSender?: PushSender | null } = {},
+): Promise<TestServer> {
   const config = testConfig(options.config);
   const db = await openTestDatabase();
   await migrate(db);
   const clock = { now: options.now ?? Date.now() };
   const fx = await seedFixture(db, config, clock.now);
-  const app = await buildApp({ config, db, now: () => clock.now, logger: false });
+  const app = await buildApp({
+    config,
+    db,
+    now: () => clock.now,
+    logger: false,
+    ...(options.pushSender !== undefined ? { pushSender: options.pushSender } : {}),
+  });
   await app.ready();
 
   async function call<T>(method: 'GET' | 'POST', url: string, fields: Fields = {}, token = '') {
@@ -117,12 +126,12 @@ export async function testServer(options: { now?: number; config?: Record<string
     return res.json() as Envelope<T>;
   }
 
-  async function login(phone: string, password = PASSWORD) {
+  async function login(phone: string, password = PASSWORD, device: Record<string, string> = {}) {
     const res = await app.inject({
       method: 'POST',
       url: '/api/login',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ username: phone, password }).toString(),
+      payload: new URLSearchParams({ username: phone, password, ...device }).toString(),
     });
     const token = res.headers[TOKEN_HEADER];
     if (typeof token !== 'string' || !token) throw new Error(`login of ${phone} failed: ${res.body}`);

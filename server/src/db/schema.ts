@@ -2,6 +2,7 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 import type { ContentTables } from './schema-content.ts';
 import type { SettingsTables } from './schema-settings.ts';
 import type { AccountTables } from './schema-account.ts';
+import type { PushTables } from './schema-push.ts';
 
 /** 0 or 1: SQLite has no boolean. */
 export type Flag = number;
@@ -263,7 +264,7 @@ export interface AuditLogTable {
   created_at: number;
 }
 
-export interface Database extends ContentTables, SettingsTables, AccountTables {
+export interface Database extends ContentTables, SettingsTables, AccountTables, PushTables {
   audit_log: AuditLogTable;
   companies: CompanyTable;
   departments: DepartmentTable;

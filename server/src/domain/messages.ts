@@ -1,6 +1,7 @@
 import type { Executor } from '../db/executor.ts';
 import type { MessageKind } from '../db/schema.ts';
 import { insertMessages } from '../db/repositories/messages.ts';
+import { queuePushes } from './push.ts';
 
 export interface NewMessage {
   companyId: number;
@@ -12,9 +13,12 @@ export interface NewMessage {
   createdAt: number;
 }
 
-/** Sends in-app messages; part of the caller's transaction. */
-export function sendMessages(trx: Executor, messages: NewMessage[]): Promise<void> {
-  return insertMessages(
+/**
+ * Sends in-app messages and queues their pushes to the phones; part of the caller's transaction.
+ * A task month's settlement sends its task messages (kind 4) through here too, and so reaches the phone.
+ */
+export async function sendMessages(trx: Executor, messages: NewMessage[]): Promise<void> {
+  await insertMessages(
     trx,
     messages.map((m) => ({
       company_id: m.companyId,
@@ -27,4 +31,5 @@ export function sendMessages(trx: Executor, messages: NewMessage[]): Promise<voi
       created_at: m.createdAt,
     })),
   );
+  await queuePushes(trx, messages);
 }

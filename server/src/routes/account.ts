@@ -6,6 +6,7 @@ import { RateLimiter } from '../auth/rate-limit.ts';
 import { Codes } from '@tallora/protocol';
 import { roleRecord, userRecord } from '../domain/users.ts';
 import { changePassword, rememberPushClient, userForLogin } from '../domain/account.ts';
+import { rememberDevice } from '../domain/push.ts';
 import { agreementSettings, appVersionOf } from '../domain/platform.ts';
 import { ok, openRoute, route, type RouteDef } from './define.ts';
 
@@ -59,6 +60,7 @@ const login = openRoute({
       password = input.newpassword;
     }
     await rememberPushClient(db, user.id, input.clientid, input.system_model);
+    await rememberDevice(db, user.id, input.clientid, input.system_model, config.pushHosts, at);
     const opened = await startSession(db, user, at, config.tokenLifetimeMs);
     relogins.remember(opened.sessionId, user.id, password, opened.expiresAt, at);
     reply.header(TOKEN_HEADER, opened.token);
@@ -89,4 +91,9 @@ const roles = route({
   handle: ({ session }) => ok({ role: roleRecord(session.user) }),
 });
 
-export const accountRoutes: RouteDef[] = [login, agreement, upgrade, roles];
+const pushKey = openRoute({
+  name: 'getPushKey',
+  handle: ({ config }) => ok({ publicKey: config.vapid?.publicKey ?? '' }),
+});
+
+export const accountRoutes: RouteDef[] = [login, agreement, upgrade, roles, pushKey];

@@ -12,7 +12,7 @@ function clockOf(session: Session, now: () => number) {
 
 const submit = route({
   name: 'IntoAward',
-  async handle({ fields: input, db, session, now }) {
+  async handle({ fields: input, db, session, now, push }) {
     const info = input.eventinfo;
     const images: string[] = [];
     for (const url of info.images) {
@@ -34,20 +34,23 @@ const submit = route({
       },
       clockOf(session, now),
     );
+    push.kick();
     return ok(undefined, '提交成功');
   },
 });
 
 const audit = route({
   name: 'auditEvent',
-  async handle({ fields: input, db, session, now }) {
+  async handle({ fields: input, db, session, now, push }) {
     const action = input.type === '1' ? 'pass' : 'reject';
     const clock = clockOf(session, now);
     if (input.id.length === 1) {
       await auditRecord(db, session.user, input.id[0]!, action, input.content, clock);
+      push.kick();
       return ok(undefined, action === 'pass' ? '审批通过' : '已驳回');
     }
     const { done, skipped } = await auditRecords(db, session.user, input.id, action, input.content, clock);
+    push.kick();
     const verb = action === 'pass' ? '通过' : '驳回';
     return ok({ done, skipped }, skipped > 0 ? `已${verb}${done}条，跳过${skipped}条` : `已${verb}${done}条`);
   },

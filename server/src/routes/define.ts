@@ -12,6 +12,7 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { Session } from '../auth/sessions.ts';
 import type { SmsQueue } from '../sms/index.ts';
+import type { PushQueue } from '../push/queue.ts';
 
 export type { Session };
 
@@ -22,6 +23,8 @@ export interface Services {
   now: () => number;
   /** Verification texts on their way out. */
   sms: SmsQueue;
+  /** Push messages on their way out; kicked once a change that queued some has committed. */
+  push: PushQueue;
 }
 
 export interface HandlerContext<F> extends Services {

@@ -8,6 +8,7 @@ import * as account from './006-account.ts';
 import * as sharedState from './011-shared-state.ts';
 import * as rankings from './007-rankings.ts';
 import * as consoleTables from './012-console.ts';
+import * as push from './013-push.ts';
 
 /** Every migration, in order. Names are never reused or renamed once released. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007-rankings': rankings,
   '011-shared-state': sharedState,
   '012-console': consoleTables,
+  '013-push': push,
 };

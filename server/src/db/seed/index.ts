@@ -5,6 +5,7 @@ import { seedContent } from './content.ts';
 import { seedHistory } from './history.ts';
 import { seedHelp } from './help.ts';
 import type { DemoCompany } from './types.ts';
+import { clearPushQueue } from '../repositories/push.ts';
 
 export type { DemoCompany, DemoLogin } from './types.ts';
 
@@ -24,5 +25,6 @@ export async function seedDemo(db: Executor, config: Config, now = Date.now()): 
   await seedContent(db, demo);
   await seedHelp(db, now);
   await seedHistory(db, demo);
+  await clearPushQueue(db);
   return demo;
 }

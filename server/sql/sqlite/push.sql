@@ -1,0 +1,47 @@
+-- Compiled from server/src/db/repositories/push.ts by `npm run sql`; do not edit.
+
+-- clearPushQueue
+delete
+from "push_queue";
+
+-- deletePush
+delete
+from "push_queue"
+where "id" = ?;
+
+-- dropSubscription
+delete
+from "push_subscriptions"
+where "id" = ?;
+
+-- duePushes
+select *
+from "push_queue"
+where "next_at" <= ?
+order by "next_at", "id"
+limit ?;
+
+-- enqueuePushes
+insert into "push_queue" ("user_id", "subscription_id", "payload", "attempts", "next_at", "created_at")
+values (?, ?, ?, ?, ?, ?), (?, ?, ?, ?, ?, ?);
+
+-- postponePush
+update "push_queue"
+set "attempts" = ?, "next_at" = ?
+where "id" = ?;
+
+-- saveSubscription
+insert into "push_subscriptions" ("user_id", "kind", "endpoint", "p256dh", "auth", "platform", "created_at", "updated_at")
+values (?, ?, ?, ?, ?, ?, ?, ?)
+on conflict ("endpoint") do update set "user_id" = ?, "kind" = ?, "p256dh" = ?, "auth" = ?, "platform" = ?, "updated_at" = ?;
+
+-- subscriptionById
+select *
+from "push_subscriptions"
+where "id" = ?;
+
+-- subscriptionsOf
+select *
+from "push_subscriptions"
+where "user_id" = ?
+order by "id";
