@@ -5,6 +5,8 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { pictures } from './build/pictures.ts';
 import { precompress } from './build/precompress.ts';
+import { appIcons } from './build/icons.ts';
+import { installableApp } from './build/pwa.ts';
 
 const server = process.env.TALLORA_DEV_API ?? 'http://127.0.0.1:8080';
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -35,7 +37,14 @@ function iconFontAsFile(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [iconFontAsFile(), pictures(), vue(), precompress()],
+  plugins: [
+    iconFontAsFile(),
+    pictures(),
+    vue(),
+    appIcons(join(here, 'src/static/logo.png')),
+    installableApp(),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -215,3 +215,29 @@ export function useE2E(env: Record<string, string> = {}): E2E {
   };
   return e2e;
 }
+
+/** Waits until the service worker has its files and runs; it registers a few seconds after the first page. */
+export async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** A phone with a profile of its own: Chromium installs nothing from an incognito one, which other tests use. */
+export async function withProfile(run: (context: BrowserContext) => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tallora-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  try {
+    await run(context);
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

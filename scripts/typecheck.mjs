@@ -9,6 +9,7 @@ const workspaces = [
   ['e2e', 'tsc'],
   ['app', 'vue-tsc'],
   ['admin', 'vue-tsc'],
+  ['app/sw', 'tsc'],
 ];
 
 let failed = 0;

@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/vanillajs" />
 declare const __HTTP_REQUEST_URL__: string;
 
 declare module '*.vue' {

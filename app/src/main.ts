@@ -4,15 +4,17 @@ import 'vant/es/style/base.css';
 import './styles/app.css';
 import App from './App.vue';
 import { pages, appConfig, likelyNext } from './pages.ts';
-import { installPlatform } from './platform/index.ts';
+import { installPlatform, loadNativePlatform } from './platform/index.ts';
 import { currentPage, registerPages } from './platform/router.ts';
 import { hideSplash } from './platform/shell.ts';
 import { preloadLikelyNext, preloadPicture } from './platform/preload.ts';
 import { heroPictures } from './pictures/index.ts';
 import { initStorage } from './platform/storage.ts';
 import { installGlobals } from './globals.ts';
+import { startOfflineSupport } from './app-update.ts';
 
 async function main(): Promise<void> {
+  await loadNativePlatform();
   installPlatform();
   await initStorage();
   registerPages(pages, appConfig.entryPage);
@@ -24,6 +26,7 @@ async function main(): Promise<void> {
   if (hero) preloadPicture(hero);
   hideSplash();
   preloadLikelyNext(pages, likelyNext);
+  startOfflineSupport();
 }
 
 void main();

@@ -10,6 +10,7 @@ import {
   getClientIdSync,
   onMessageReceived,
   onNotificationTapped,
+  usePushServerKey,
   type PushMessage,
 } from '@/platform/push.ts';
 import { getSystemInfo, getSystemInfoSync } from '@/platform/system.ts';
@@ -57,7 +58,31 @@ export function routePush(message: PushMessage): void {
   }, 1000);
 }
 
+let pushKey: Promise<string> | null = null;
+
+/** The server's public push key, asked for once; a failed ask is tried again next time. */
+function serverPushKey(): Promise<string> {
+  pushKey ??= api.getPushKey().then(
+    (res) => res.data?.data?.publicKey ?? '',
+    () => {
+      pushKey = null;
+      return '';
+    },
+  );
+  return pushKey;
+}
+
+/**
+ * Right after a login from the login page: asks for permission to notify and subscribes. An id
+ * the login could not carry yet goes to the server at once with a login of the device, as at a show.
+ */
+export async function registerForPush(sentId: string): Promise<void> {
+  const id = await getClientId({ prompt: true });
+  if (id && id !== sentId) await silentLogin(true);
+}
+
 export function onLaunch(): void {
+  usePushServerKey(serverPushKey);
   void measureScreen();
   void lockOrientation('portrait-primary');
   onNotificationTapped(routePush);

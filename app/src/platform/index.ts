@@ -1,3 +1,4 @@
+import { useAppWorker, webAppWorker, type AppWorkerPlatform } from './app-worker.ts';
 import { useHttp, webHttp, type HttpPlatform } from './http.ts';
 import { useOrientation, webOrientation, type OrientationPlatform } from './orientation.ts';
 import { usePictures, webPictures, type PicturesPlatform } from './pictures.ts';
@@ -13,6 +14,7 @@ import { useUi, webUi, type UiPlatform } from './ui.ts';
 /** Every module of the platform layer, each behind its own interface. */
 export interface Platform {
   address: AddressPlatform;
+  appWorker: AppWorkerPlatform;
   http: HttpPlatform;
   orientation: OrientationPlatform;
   pictures: PicturesPlatform;
@@ -27,6 +29,7 @@ export interface Platform {
 
 export const webPlatform: Platform = {
   address: webAddress,
+  appWorker: webAppWorker,
   http: webHttp,
   orientation: webOrientation,
   pictures: webPictures,
@@ -39,11 +42,8 @@ export const webPlatform: Platform = {
   ui: webUi,
 };
 
-/**
- * The native shell's implementations. They come with the shell; until one is written here, the
- * shell runs that module's web implementation, which works in its web view as in a browser.
- */
-export const nativePlatform: Partial<Platform> = {};
+/** The native shell's implementations once loaded; a module without one runs its web implementation. */
+let nativeModules: Partial<Platform> = {};
 
 let native: boolean | undefined;
 
@@ -56,15 +56,25 @@ export function isNativeShell(): boolean {
   return native;
 }
 
+/**
+ * Loads the native implementations, in the shell only: they and the shell's plugins are a chunk
+ * of their own, which a browser never fetches. The entry awaits it before installing the platform.
+ */
+export async function loadNativePlatform(): Promise<void> {
+  if (!isNativeShell()) return;
+  nativeModules = (await import('./native/index.ts')).nativePlatform;
+}
+
 /** The implementation of every module: web, the native one in the shell, and any given here (tests' fakes). */
 export function choosePlatform(replace: Partial<Platform> = {}): Platform {
-  return { ...webPlatform, ...(isNativeShell() ? nativePlatform : {}), ...replace };
+  return { ...webPlatform, ...(isNativeShell() ? nativeModules : {}), ...replace };
 }
 
 /** Installs the chosen implementations; the entry calls it before anything else runs. */
 export function installPlatform(replace: Partial<Platform> = {}): Platform {
   const chosen = choosePlatform(replace);
   useAddress(chosen.address);
+  useAppWorker(chosen.appWorker);
   useHttp(chosen.http);
   useOrientation(chosen.orientation);
   usePictures(chosen.pictures);

@@ -1,4 +1,5 @@
 /** Push messages: the device's client id and listeners for tapped and received messages. */
+import { isPushNotice, PUSH_TAP } from '../../sw/push-message.ts';
 
 export interface PushMessage {
   /** The message's payload as sent: JSON text, or a record already parsed by the platform. */
@@ -14,17 +15,65 @@ export interface PushDelivery {
   receive(message: PushMessage): void;
 }
 
+export interface ClientIdRequest {
+  /** The server's public key, which a browser's subscription is made with; natives ignore it. */
+  serverKey: string;
+  /** Whether the user may be asked for permission now (right after a login); otherwise only a granted one counts. */
+  prompt: boolean;
+}
+
 export interface PushPlatform {
   /** Asks the service for this device's client id; the empty text where there is none. */
-  requestClientId(): Promise<string>;
+  requestClientId(request: ClientIdRequest): Promise<string>;
   /** Connects the service's messages to the app's listeners. */
   connect(delivery: PushDelivery): void;
 }
 
-/** The web has no push service: the id stays empty and only pushDelivery delivers. */
+function sameKey(given: ArrayBuffer | null, serverKey: string): boolean {
+  if (!given) return false;
+  const bytes = new Uint8Array(given);
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '') === serverKey;
+}
+
+/**
+ * The browser's Push API through the app's service worker: the client id is the subscription as
+ * JSON text. Taps and messages arrive from the worker (sw/sw.ts) as window messages.
+ */
 export const webPush: PushPlatform = {
-  requestClientId: async () => '',
-  connect() {},
+  async requestClientId({ serverKey, prompt }) {
+    if (!serverKey || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return '';
+    if (typeof PushManager === 'undefined' || typeof Notification === 'undefined') return '';
+    try {
+      if (Notification.permission === 'default' && prompt) await Notification.requestPermission();
+      if (Notification.permission !== 'granted') return '';
+      const registration = await navigator.serviceWorker.ready;
+      let subscription = await registration.pushManager.getSubscription();
+      // A subscription made with another server key would be refused by the push service.
+      if (subscription && !sameKey(subscription.options.applicationServerKey, serverKey)) {
+        await subscription.unsubscribe();
+        subscription = null;
+      }
+      subscription ??= await registration.pushManager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: serverKey,
+      });
+      const { endpoint, keys } = subscription.toJSON();
+      return endpoint && keys ? JSON.stringify({ endpoint, keys }) : '';
+    } catch {
+      return '';
+    }
+  },
+  connect(delivery) {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+      if (!isPushNotice(event.data)) return;
+      const message = { payload: event.data.payload };
+      if (event.data.type === PUSH_TAP) delivery.tap(message);
+      else delivery.receive(message);
+    });
+  },
 };
 
 const tapped = new Set<Listener>();
@@ -56,8 +105,17 @@ export function getClientIdSync(): string {
   return clientId;
 }
 
-export async function getClientId(): Promise<string> {
-  const id = await current.requestClientId();
+let serverKey: () => Promise<string> = async () => '';
+
+/** Where the server's public push key comes from (the session sets it; it asks the server once). */
+export function usePushServerKey(source: () => Promise<string>): void {
+  serverKey = source;
+}
+
+/** Asks the push service for the id; with `prompt`, the user may be asked for permission first. */
+export async function getClientId(options: { prompt?: boolean } = {}): Promise<string> {
+  const key = await serverKey().catch(() => '');
+  const id = await current.requestClientId({ serverKey: key, prompt: options.prompt === true });
   if (id) clientId = id;
   return clientId;
 }

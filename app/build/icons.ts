@@ -1,0 +1,55 @@
+import { readFileSync } from 'node:fs';
+import sharp from 'sharp';
+import type { Plugin } from 'vite';
+
+/** One icon the manifest or the page names, made from the app's logo. */
+export interface IconSpec {
+  file: string;
+  size: number;
+  /** Maskable icons keep the logo inside the safe circle, on the app's colour. */
+  purpose: 'any' | 'maskable';
+  /** Fill behind the logo; icons shown on a home screen that ignores transparency get one. */
+  background?: string;
+  /** Listed in the manifest (the touch icon and the badge are named by the page and the worker). */
+  manifest: boolean;
+}
+
+export const ICONS: IconSpec[] = [
+  { file: 'icons/icon-192.png', size: 192, purpose: 'any', manifest: true },
+  { file: 'icons/icon-512.png', size: 512, purpose: 'any', manifest: true },
+  { file: 'icons/maskable-512.png', size: 512, purpose: 'maskable', background: '#00CCFF', manifest: true },
+  { file: 'icons/apple-touch-icon-180.png', size: 180, purpose: 'any', background: '#FFFFFF', manifest: false },
+  { file: 'icons/badge-96.png', size: 96, purpose: 'any', manifest: false },
+];
+
+export const manifestIcons = ICONS.filter((i) => i.manifest).map((i) => ({
+  src: `/${i.file}`,
+  sizes: `${i.size}x${i.size}`,
+  type: 'image/png',
+  purpose: i.purpose,
+}));
+
+async function render(logo: Buffer, icon: IconSpec): Promise<Buffer> {
+  // The safe zone of a maskable icon is the inner 80% circle; the logo's rounded square fits in 64%.
+  const inner = icon.purpose === 'maskable' ? Math.round(icon.size * 0.64) : icon.size;
+  const resized = await sharp(logo).resize(inner, inner).png().toBuffer();
+  if (!icon.background && inner === icon.size) return resized;
+  return sharp({
+    create: { width: icon.size, height: icon.size, channels: 4, background: icon.background ?? '#00000000' },
+  })
+    .composite([{ input: resized, gravity: 'centre' }])
+    .png()
+    .toBuffer();
+}
+
+/** Writes the icons into the build from the logo, so they never drift from it. */
+export function appIcons(logoPath: string): Plugin {
+  return {
+    name: 'tallora-app-icons',
+    apply: 'build',
+    async generateBundle() {
+      const logo = readFileSync(logoPath);
+      for (const icon of ICONS) this.emitFile({ type: 'asset', fileName: icon.file, source: await render(logo, icon) });
+    },
+  };
+}
