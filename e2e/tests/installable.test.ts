@@ -26,6 +26,6 @@ describe('the installable app', () => {
       await e2e.server.app.close();
       await page.goto(`${e2e.server.url}/`);
       await expect.poll(() => topPage(page).getByText('点击进入').isVisible(), { timeout: 10_000 }).toBe(true);
-      await expect.poll(() => page.locator('img[src="/static/logo.png"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0); // prettier-ignore
+      await expect.poll(() => page.locator('img.logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0); // prettier-ignore
     }));
 });

@@ -1,5 +1,11 @@
 -- Compiled from server/src/db/repositories/push.ts by `npm run sql`; do not edit.
 
+-- claimPush
+update "push_queue"
+set "next_at" = $1
+where "id" = $2
+  and "next_at" = $3;
+
 -- clearPushQueue
 delete
 from "push_queue";

@@ -1,5 +1,11 @@
 -- Compiled from server/src/db/repositories/push.ts by `npm run sql`; do not edit.
 
+-- claimPush
+update "push_queue"
+set "next_at" = ?
+where "id" = ?
+  and "next_at" = ?;
+
 -- clearPushQueue
 delete
 from "push_queue";

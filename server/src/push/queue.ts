@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Executor } from '../db/executor.ts';
 import type { PushQueueRow, PushSubscriptionRow } from '../db/schema-push.ts';
 import {
+  claimPush,
   deletePush,
   dropSubscription,
   duePushes,
@@ -16,6 +17,8 @@ import type { PushSender } from './sender.ts';
 export const RETRY_DELAYS_MS = [60_000, 5 * 60_000, 30 * 60_000, 2 * 3600_000, 12 * 3600_000];
 const BATCH = 50;
 const POLL_MS = 30_000;
+/** How long a claimed push is left to the process that claimed it. */
+const LEASE_MS = 10 * 60_000;
 
 /**
  * Sends the queued pushes in the background. Requests that queue one call `kick` once their
@@ -85,6 +88,7 @@ export class PushQueue {
   }
 
   private async deliver(push: PushQueueRow): Promise<void> {
+    if (!(await claimPush(this.db, push.id, push.next_at, this.now() + LEASE_MS))) return;
     const devices = await this.devicesOf(push);
     const retries: PushSubscriptionRow[] = [];
     if (this.sender) {

@@ -1,10 +1,12 @@
 import type { Kysely } from 'kysely';
+import { engineOf } from '../engines/index.ts';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const id = engineOf(db).idColumn;
   // One row per device: the endpoint (or native token) is the device, the user is whoever logged in there last.
   await db.schema
     .createTable('push_subscriptions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('endpoint', 'text', (c) => c.notNull().unique())
@@ -19,7 +21,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // Written in the transaction that sends the in-app message, sent after it commits.
   await db.schema
     .createTable('push_queue')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     // Empty: every device of the user; set: a retry for that one device.
     .addColumn('subscription_id', 'integer')

@@ -27,6 +27,7 @@ export default {
     ],
   ],
   duePushes: [[0, 50]],
+  claimPush: [[1, 0, 600000]],
   deletePush: [[1]],
   postponePush: [[1, 1, 60000]],
   clearPushQueue: [[]],

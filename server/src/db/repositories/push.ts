@@ -87,6 +87,21 @@ export async function duePushes(db: Executor, now: number, limit: number): Promi
     .execute();
 }
 
+/**
+ * Takes a due push for one process: moves its time on to `leaseUntil` if nobody has since. Of
+ * several processes reading the same due row, one gets true; should it die while sending, the
+ * push is due again when the lease ends.
+ */
+export async function claimPush(db: Executor, id: number, dueAt: number, leaseUntil: number): Promise<boolean> {
+  const result = await db
+    .updateTable('push_queue')
+    .set({ next_at: leaseUntil })
+    .where('id', '=', id)
+    .where('next_at', '=', dueAt)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
 export async function deletePush(db: Executor, id: number): Promise<void> {
   await db.deleteFrom('push_queue').where('id', '=', id).execute();
 }
