@@ -39,7 +39,8 @@ export function installableApp(): PluginOption {
         'icons/*.png',
         'static/**/*.{png,svg}',
       ],
-      globIgnores: ['static/demo/**', '**/*.br', '**/*.gz'],
+      // The native shell's chunks (its plugins and their web stand-ins) never run in a browser.
+      globIgnores: ['static/demo/**', '**/*.br', '**/*.gz', 'assets/native-*.js', 'assets/web-*.js'],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     },
   });

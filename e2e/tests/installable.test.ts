@@ -11,6 +11,15 @@ describe('the installable app', () => {
       await expect.poll(() => topPage(page).getByText('点击进入').isVisible()).toBe(true);
       // Nothing of the worker on the first page's way: it is registered only later.
       expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
+      // The native shell's plugins stay out of the browser.
+      const scripts = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((n) => n.endsWith('.js')),
+      );
+      expect(scripts.length).toBeGreaterThan(0);
+      expect(scripts.filter((s) => /\/assets\/(native|web)-/.test(s))).toEqual([]);
       await workerReady(page);
 
       const cdp = await context.newCDPSession(page);

@@ -62,7 +62,9 @@ export function isNativeShell(): boolean {
  */
 export async function loadNativePlatform(): Promise<void> {
   if (!isNativeShell()) return;
-  nativeModules = (await import('./native/index.ts')).nativePlatform;
+  const native = await import('./native/index.ts');
+  await native.prepareNativePlatform();
+  nativeModules = native.nativePlatform;
 }
 
 /** The implementation of every module: web, the native one in the shell, and any given here (tests' fakes). */

@@ -9,7 +9,8 @@ import { secureStore } from './secure-store.ts';
 export const SECRET_KEYS = new Set(['namePsw']);
 
 export interface StorageBackend {
-  load(): Record<string, string>;
+  /** Every stored key; the native store answers asynchronously, once, before the app mounts. */
+  load(): Record<string, string> | Promise<Record<string, string>>;
   set(key: string, value: string): void;
   remove(key: string): void;
   clear(): void;
@@ -47,7 +48,7 @@ let pendingSecret: Promise<void> = Promise.resolve();
 export async function initStorage(use: StorageBackend = backend): Promise<void> {
   backend = use;
   memory.clear();
-  for (const [key, value] of Object.entries(backend.load())) {
+  for (const [key, value] of Object.entries(await backend.load())) {
     if (SECRET_KEYS.has(key)) backend.remove(key);
     else memory.set(key, value);
   }
