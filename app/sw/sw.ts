@@ -13,10 +13,10 @@ const OFFLINE_PAGE = '/offline.html';
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Every page address is the one shell; the API, the uploads and files by name never come from here.
+// Every page address is the one shell; the API, the uploads, the console and files by name never come from here.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), {
-    denylist: [/^\/api\//, /^\/uploads\//, /\.[A-Za-z0-9]+$/],
+    denylist: [/^\/api\//, /^\/uploads\//, /^\/admin(\/|$)/, /\.[A-Za-z0-9]+$/],
   }),
 );
 

@@ -32,6 +32,10 @@ describe('the installable app', () => {
       );
       expect(manifest).toMatchObject({ display: 'standalone', start_url: '/', icons: expect.arrayContaining([expect.objectContaining({ sizes: '512x512', purpose: 'maskable' })]) }); // prettier-ignore
 
+      // Page addresses come from the worker's shell; the console's pages from the server.
+      expect((await page.goto(`${e2e.server.url}/pages/login/index`))?.fromServiceWorker()).toBe(true);
+      expect((await page.goto(`${e2e.server.url}/admin/`))?.fromServiceWorker()).toBe(false);
+
       await e2e.server.app.close();
       await page.goto(`${e2e.server.url}/`);
       await expect.poll(() => topPage(page).getByText('点击进入').isVisible(), { timeout: 10_000 }).toBe(true);
