@@ -106,7 +106,15 @@ describe('message centre', () => {
     await loginAs(recorder);
 
     for (const message of [passed!, rejected!]) {
-      const expected = await approvalDetail(e2e.server.db, recorder, message.id, e2e.server.demo.timeZone);
+      const viewer = await e2e.server.db
+        .selectFrom('users')
+        .selectAll()
+        .where('id', '=', recorder)
+        .executeTakeFirstOrThrow();
+      const expected = await approvalDetail(e2e.server.db, viewer, message.id, {
+        now: Date.now(),
+        timeZone: e2e.server.demo.timeZone,
+      });
       await page.goto(`${e2e.server.url}/pages/news/infoDetail?id=${message.id}`);
       const detail = topPage(page);
       await detail.getByRole('heading', { name: `${expected.event.hitch_time} - ${expected.event.theme}` }).waitFor();

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { CatalogueName } from './catalogue.ts';
 import { f, fields } from './fields.ts';
 import type { AuditStep } from './messages.ts';
+import type { TimelineLink } from './corrections.ts';
 
 const MAX_SCORE = 1_000_000;
 /** The most B points the reviewer award may give per record; 0 is off. */
@@ -141,6 +142,8 @@ export interface BacklogItem {
   events: number;
   people: number;
   create_time: string;
+  /** How long a waiting record has waited for its current approver ("3小时", "2天5小时"); empty otherwise. */
+  waited: string;
 }
 
 export interface BacklogPage {
@@ -178,6 +181,12 @@ export interface AwardDetails {
   };
   /** Approvers' actions, newest first; the submission itself is `event.create_time`. */
   infoAudit: AuditEntry[];
+  /** The corrections of this record, or the record this correction corrects, and appeal notes; newest first. */
+  links: TimelineLink[];
+  /** The viewer may start a correction now (a completed record they recorded, or as an administrator). */
+  may_correct: boolean;
+  /** How long the record has waited for its current approver; empty when it waits for nobody. */
+  waited: string;
 }
 
 /** What a pass or rejection of several records did. */

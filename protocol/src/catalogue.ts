@@ -85,6 +85,10 @@ export const catalogue = [
   { name: 'PostLogout', method: 'POST', path: '/api/logout', noFields: true },
   // Ours: the server's public push key, which a browser's push subscription is made with.
   { name: 'getPushKey', method: 'GET', path: '/api/pushKey', noFields: true },
+  // Ours: corrections of completed records and appeals of deductions.
+  { name: 'IntoCorrection', method: 'POST', path: '/api/intoCorrection' },
+  { name: 'appealRecord', method: 'POST', path: '/api/appealRecord' },
+  { name: 'handleAppeal', method: 'POST', path: '/api/handleAppeal' },
 ] as const satisfies readonly CatalogueEntry[];
 
 export type CatalogueName = (typeof catalogue)[number]['name'];

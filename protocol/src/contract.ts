@@ -4,6 +4,7 @@ import { awardFields, type AwardReplies } from './awards.ts';
 import { awardStatsFields, type AwardStatsReplies } from './award-stats.ts';
 import type { CatalogueName } from './catalogue.ts';
 import { contentFields, type ContentReplies } from './content.ts';
+import { correctionFields, type CorrectionReplies } from './corrections.ts';
 import { helpFields, type HelpReplies } from './help.ts';
 import type { FieldValue, ReadFields, SendFields } from './fields.ts';
 import { homeFields, type HomeReplies } from './home.ts';
@@ -21,6 +22,7 @@ export interface Replies
     AwardReplies,
     AwardStatsReplies,
     ContentReplies,
+    CorrectionReplies,
     HelpReplies,
     HomeReplies,
     MessageReplies,
@@ -35,6 +37,7 @@ export const requestFields = {
   ...accountFields,
   ...awardFields,
   ...contentFields,
+  ...correctionFields,
   ...helpFields,
   ...homeFields,
   ...messageFields,

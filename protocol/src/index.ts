@@ -24,3 +24,4 @@ export * from './help-limits.ts';
 export * from './award-stats.ts';
 export * from './rankings.ts';
 export * from './tickets.ts';
+export * from './corrections.ts';

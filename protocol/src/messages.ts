@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { CatalogueName } from './catalogue.ts';
 import type { ListPage } from './envelope.ts';
 import { f, fields } from './fields.ts';
+import type { AppealPanel, TimelineLink } from './corrections.ts';
 
 /** 1 points, 4 tasks, 6 approval, 7 attendance. */
 export type MessageKind = 1 | 4 | 6 | 7;
@@ -66,6 +67,10 @@ export interface ApprovalDetail {
   };
   /** Newest first, so a time line ends with the record's creation. */
   infoAudit: AuditStep[];
+  links: TimelineLink[];
+  /** Appeals of the record: the viewer's own, and those the viewer decides. */
+  appeal: AppealPanel;
+  waited: string;
 }
 
 export interface MessageReplies {

@@ -11,10 +11,17 @@ describe('the catalogue', () => {
   });
   afterAll(() => closeServer(server));
 
-  it("has the app's 61 entries and our registration, logout and push key, each name once", () => {
-    expect(catalogue).toHaveLength(64);
-    expect(new Set(catalogue.map((e) => e.name)).size).toBe(64);
-    expect(catalogue.slice(61).map((e) => e.name)).toEqual(['PostRegister', 'PostLogout', 'getPushKey']);
+  it("has the app's 61 entries and our registration, logout, push key, correction and appeals, each name once", () => {
+    expect(catalogue).toHaveLength(67);
+    expect(new Set(catalogue.map((e) => e.name)).size).toBe(67);
+    expect(catalogue.slice(61).map((e) => e.name)).toEqual([
+      'PostRegister',
+      'PostLogout',
+      'getPushKey',
+      'IntoCorrection',
+      'appealRecord',
+      'handleAppeal',
+    ]);
   });
 
   it('answers every served entry with an envelope, never a 404 or a 500', async () => {

@@ -51,6 +51,7 @@ select
   "r"."hitch_time",
   "r"."theme",
   "r"."created_at",
+  "r"."updated_at",
   "rec"."name" as "jlname",
   "sh"."name" as "shname",
   "fh"."name" as "fhname",

@@ -5,6 +5,11 @@ select "id", "company_id", "reviewer_award"
 from "company_settings"
 where "company_id" = ?;
 
+-- companyTimings
+select "appeal_days", "remind_hours", "escalate_days"
+from "company_settings"
+where "company_id" = ?;
+
 -- ensureCompanySettings
 insert into "company_settings" ("company_id", "updated_at")
 values (?, ?)

@@ -72,7 +72,9 @@ export interface SessionTable {
 export type PointKind = 'A' | 'B';
 
 /** What produced a ledger row. */
-export type LedgerSource = 'award' | 'reviewer_award' | 'signin' | 'task' | 'ticket' | 'fixed' | 'adjustment';
+/** `correction`: the reversal of a corrected record's points, carrying the correction's id. */
+export type LedgerSource =
+  'award' | 'reviewer_award' | 'correction' | 'signin' | 'task' | 'ticket' | 'fixed' | 'adjustment';
 
 export interface LedgerTable {
   id: Generated<number>;
@@ -203,7 +205,10 @@ export interface AwardRecordTable {
   description: string;
   state: AwardState;
   reject_reason: Generated<string>;
+  /** The completed record this one corrects; null for an ordinary record. */
+  corrects_id: Generated<number | null>;
   created_at: number;
+  /** When the record last changed state: for a waiting record, since when it waits. */
   updated_at: number;
 }
 

@@ -1,7 +1,18 @@
 import type { Executor } from '../db/executor.ts';
-import type { AuditEntry, AwardDetails } from '@tallora/protocol';
-import type { UserRow } from '../db/schema.ts';
-import { approvalSteps, participantsWithNames, recordImages, recordWithNames } from '../db/repositories/awards.ts';
+import type { AuditEntry, AwardDetails, TimelineLink } from '@tallora/protocol';
+import type { AwardRecordRow, UserRow } from '../db/schema.ts';
+import {
+  approvalSteps,
+  companyRecord,
+  participantsWithNames,
+  recordImages,
+  recordWithNames,
+} from '../db/repositories/awards.ts';
+import { appealsWithNames } from '../db/repositories/appeals.ts';
+import { correctionsOf } from '../db/repositories/corrections.ts';
+import { mayCorrect } from './corrections.ts';
+import { recordWaited } from './waiting.ts';
+import { APPEAL_STATE_TEXT } from './appeals.ts';
 import { notFound } from './errors.ts';
 import { isAdmin } from './users.ts';
 import { STATE_TEXT, STEP_TEXT } from './workflow.ts';
@@ -14,10 +25,12 @@ export interface DetailOptions {
   clock: 'seconds' | 'minutes';
   /** Put the approvers still to act first, with `state` 0 and no time. */
   waitingSteps: boolean;
+  now: number;
 }
 
 /** Who a record concerns, for the callers' access rules. */
 export interface RecordPeople {
+  record: AwardRecordRow;
   recorder: number;
   reviewer: number;
   confirmer: number;
@@ -57,6 +70,7 @@ export async function loadAwardDetails(
         ? [waiting(2, record.fhname)]
         : [];
 
+  const links = await timelineLinks(db, record, time);
   const sum = (kind: 'a_score' | 'b_score') => participants.reduce((total, p) => total + p[kind], 0);
   const details: AwardDetails = {
     event: {
@@ -97,8 +111,12 @@ export async function loadAwardDetails(
         content: s.remark,
       })),
     ],
+    links,
+    may_correct: false,
+    waited: recordWaited(record, options.now),
   };
   const people: RecordPeople = {
+    record,
     recorder: record.recorder_id,
     reviewer: record.reviewer_id,
     confirmer: record.confirmer_id,
@@ -112,11 +130,12 @@ export async function awardDetails(
   db: Executor,
   viewer: UserRow,
   recordId: number,
-  timeZone: string,
+  clock: { now: number; timeZone: string },
 ): Promise<AwardDetails> {
-  const found = await loadAwardDetails(db, viewer.company_id, recordId, timeZone, {
+  const found = await loadAwardDetails(db, viewer.company_id, recordId, clock.timeZone, {
     clock: 'seconds',
     waitingSteps: false,
+    now: clock.now,
   });
   if (!found) throw notFound('记录');
   const { people } = found;
@@ -125,5 +144,51 @@ export async function awardDetails(
     [people.recorder, people.reviewer, people.confirmer].includes(viewer.id) ||
     people.participants.includes(viewer.id);
   if (!mayView) throw notFound('记录');
-  return found.details;
+  return { ...found.details, may_correct: await mayCorrect(db, viewer, people.record) };
+}
+
+/**
+ * The time line's links: a record lists its corrections and the appeals of it; a correction
+ * names the record it corrects and the appeal it came from. Newest first, as the steps are.
+ */
+async function timelineLinks(
+  db: Executor,
+  record: AwardRecordRow,
+  time: (ms: number) => string,
+): Promise<TimelineLink[]> {
+  const stamped: { at: number; link: TimelineLink }[] = [];
+  if (record.corrects_id !== null) {
+    const original = await companyRecord(db, record.company_id, record.corrects_id);
+    if (original) {
+      stamped.push({
+        at: record.created_at,
+        link: { record_id: original.id, text: `更正原记录「${original.theme}」`, create_time: time(record.created_at) },
+      });
+    }
+    for (const a of await appealsWithNames(db, 'correction_id', record.id)) {
+      stamped.push({
+        at: a.created_at,
+        link: { record_id: null, text: `${a.name}申诉：${a.reason}`, create_time: time(a.created_at) },
+      });
+    }
+  } else {
+    for (const c of await correctionsOf(db, record.id)) {
+      stamped.push({
+        at: c.created_at,
+        link: { record_id: c.id, text: `更正记录（${STATE_TEXT[c.state]}）`, create_time: time(c.created_at) },
+      });
+    }
+    for (const a of await appealsWithNames(db, 'record_id', record.id)) {
+      const reply = a.state === 'rejected' ? `，驳回原因：${a.reply}` : '';
+      stamped.push({
+        at: a.created_at,
+        link: {
+          record_id: null,
+          text: `${a.name}申诉（${APPEAL_STATE_TEXT[a.state]}）：${a.reason}${reply}`,
+          create_time: time(a.created_at),
+        },
+      });
+    }
+  }
+  return stamped.sort((x, y) => y.at - x.at).map((s) => s.link);
 }

@@ -4,6 +4,7 @@ import type { UserRow } from '../db/schema.ts';
 import { backlogCount, backlogRows, type BacklogType } from '../db/repositories/awards.ts';
 import { STATE_TEXT, STEP_TEXT } from './workflow.ts';
 import { localDateTime } from './time.ts';
+import { recordWaited } from './waiting.ts';
 
 export type { BacklogType };
 
@@ -19,6 +20,7 @@ export async function backlogPage(
   user: UserRow,
   timeZone: string,
   q: BacklogQuery,
+  now: number,
 ): Promise<{ list: BacklogItem[]; totalRow: number }> {
   const filter = { companyId: user.company_id, userId: user.id, type: q.type, search: q.search };
   const count = await backlogCount(db, filter);
@@ -41,6 +43,7 @@ export async function backlogPage(
       events: 1,
       people: Number(r.people ?? 0),
       create_time: localDateTime(r.created_at, timeZone),
+      waited: recordWaited(r, now),
     })),
   };
 }

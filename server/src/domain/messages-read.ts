@@ -5,6 +5,8 @@ import type { MessageKind } from '../db/schema.ts';
 import { notFound } from './errors.ts';
 import { pageOffset, shownTime, type PageRequest } from './shown-time.ts';
 import { loadAwardDetails } from './award-details.ts';
+import { appealPanel } from './appeals.ts';
+import type { UserRow } from '../db/schema.ts';
 
 export type { ApprovalDetail };
 
@@ -91,22 +93,24 @@ const EVENT_FIELDS = [
  */
 export async function approvalDetail(
   db: Executor,
-  userId: number,
+  viewer: UserRow,
   messageId: number,
-  timeZone: string,
+  clock: { now: number; timeZone: string },
 ): Promise<ApprovalDetail> {
-  const message = await messages.ownMessage(db, userId, messageId);
+  const { timeZone } = clock;
+  const message = await messages.ownMessage(db, viewer.id, messageId);
   if (!message || message.kind !== 6 || message.record_id === null) throw notFound('消息');
 
   const found = await loadAwardDetails(db, message.company_id, message.record_id, timeZone, {
     clock: 'minutes',
     waitingSteps: true,
+    now: clock.now,
   });
   if (!found) throw notFound('记录');
   await messages.setMessageState(db, message.id, READ);
 
   // The message page names the event's fields one level up: its type under `name`, its tag under `typename`.
-  const { event, eventInfo, infoAudit } = found.details;
+  const { event, eventInfo, infoAudit, links, waited } = found.details;
   return {
     event: Object.fromEntries(EVENT_FIELDS.map((key) => [key, event[key]])) as ApprovalDetail['event'],
     eventInfo: {
@@ -119,5 +123,8 @@ export async function approvalDetail(
       userlist: eventInfo.userlist.map((p) => ({ name: p.name, a_score: p.a_score, b_score: p.b_score })),
     },
     infoAudit: infoAudit.map(({ content: _reason, ...step }) => step),
+    links,
+    appeal: await appealPanel(db, viewer, found.people.record, clock),
+    waited,
   };
 }

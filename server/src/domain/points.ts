@@ -59,6 +59,7 @@ export async function scoreByType(db: Executor, userId: number, month: string, s
 const SOURCE_NAMES: Record<LedgerSource, string> = {
   award: '日常奖扣',
   reviewer_award: '审核奖励',
+  correction: '奖扣更正',
   signin: '考勤积分',
   task: '奖扣任务积分',
   ticket: '奖票',

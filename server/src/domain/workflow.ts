@@ -20,8 +20,10 @@ import { sendMessages, type NewMessage } from './messages.ts';
 import { Refusal, notFound } from './errors.ts';
 import { reviewerAward } from './award-settings.ts';
 import { localDay } from './time.ts';
-import { recorderDeltas } from './award-stats.ts';
+import { entrySide, recorderDeltas } from './award-stats.ts';
+import { companyTimings } from '../db/repositories/settings.ts';
 import { addRecorderTotals } from '../db/repositories/totals.ts';
+import { completeCorrection } from './corrections.ts';
 
 /** When and where an action happens: the company's clock and zone. */
 export interface Clock {
@@ -139,7 +141,7 @@ async function checkParticipants(
   return names;
 }
 
-async function checkApprovers(
+export async function checkApprovers(
   trx: Executor,
   companyId: number,
   reviewerId: number,
@@ -246,6 +248,8 @@ export async function auditRecordIn(
     await sendMessages(trx, [
       { ...base, userId: record.confirmer_id, title: '待复核', content: `「${record.theme}」已通过审核，等待您复核` },
     ]);
+  } else if (record.corrects_id !== null) {
+    await completeCorrection(trx, record, clock);
   } else {
     await complete(trx, record, clock);
   }
@@ -328,6 +332,22 @@ async function complete(trx: Executor, record: AwardRecordRow, clock: Clock): Pr
       createdAt: now,
     });
   }
+  // A deducted person hears of it where an appeal starts: the approval message's detail.
+  const deducted = participants.filter((p) => entrySide(p) === 2);
+  if (deducted.length > 0) {
+    const { appeal_days: days } = await companyTimings(trx, record.company_id);
+    for (const p of deducted) {
+      messages.push({
+        companyId: record.company_id,
+        userId: p.user_id,
+        kind: 6,
+        title: '扣分通知',
+        content: `「${record.theme}」${pointsText(p.b_score, p.a_score)}已生效，如有异议可在${days}天内申诉`,
+        recordId: record.id,
+        createdAt: now,
+      });
+    }
+  }
   messages.push({
     companyId: record.company_id,
     userId: record.recorder_id,
@@ -346,7 +366,7 @@ function signed(n: number): string {
   return n > 0 ? `+${n}` : String(n);
 }
 
-function pointsText(b: number, a: number): string {
+export function pointsText(b: number, a: number): string {
   const parts: string[] = [];
   if (b !== 0) parts.push(`B${signed(b)}`);
   if (a !== 0) parts.push(`A${signed(a)}`);

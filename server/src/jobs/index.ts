@@ -1,4 +1,5 @@
 import { deleteWindowsBefore } from '../db/repositories/rate-limits.ts';
+import { noPush, sendApprovalReminders } from '../domain/reminders.ts';
 import type { ScheduledJob } from './scheduler.ts';
 
 const HOUR = 3600_000;
@@ -12,5 +13,18 @@ const sweepRateLimits: ScheduledJob = {
   },
 };
 
+/**
+ * Approvers of records waiting too long, then the super administrators. Every quarter of an hour,
+ * so a record is reminded soon after its delay; once a day per person whatever the period.
+ * The push sender, once there is one, replaces `noPush`.
+ */
+const approvalReminders: ScheduledJob = {
+  name: 'approval-reminders',
+  everyMs: HOUR / 4,
+  async run(db, now) {
+    await sendApprovalReminders(db, now, noPush);
+  },
+};
+
 /** Every scheduled job of the server. */
-export const scheduledJobs: readonly ScheduledJob[] = [sweepRateLimits];
+export const scheduledJobs: readonly ScheduledJob[] = [sweepRateLimits, approvalReminders];

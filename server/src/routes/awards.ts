@@ -68,8 +68,8 @@ function backlogQuery(input: HandlerFields<'MyAgentList'>) {
 
 const backlog = route({
   name: 'MyAgentList',
-  async handle({ fields: input, db, session }) {
-    const page = await backlogPage(db, session.user, session.timeZone, backlogQuery(input));
+  async handle({ fields: input, db, session, now }) {
+    const page = await backlogPage(db, session.user, session.timeZone, backlogQuery(input), now());
     return ok({ list: page });
   },
 });
@@ -77,16 +77,16 @@ const backlog = route({
 /** The same lists by POST, with the list itself under `list`. */
 const backlogPost = route({
   name: 'PostBacklogList',
-  async handle({ fields: input, db, session }) {
-    const page = await backlogPage(db, session.user, session.timeZone, backlogQuery(input));
+  async handle({ fields: input, db, session, now }) {
+    const page = await backlogPage(db, session.user, session.timeZone, backlogQuery(input), now());
     return ok({ list: page.list, totalRow: page.totalRow });
   },
 });
 
 const details = route({
   name: 'ByIdEvent',
-  async handle({ fields: input, db, session }) {
-    return ok(await awardDetails(db, session.user, input.id, session.timeZone));
+  async handle({ fields: input, db, session, now }) {
+    return ok(await awardDetails(db, session.user, input.id, clockOf(session, now)));
   },
 });
 

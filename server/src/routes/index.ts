@@ -11,6 +11,7 @@ import { helpRoutes } from './help.ts';
 import { awardStatsRoutes } from './award-stats.ts';
 import { rankingRoutes } from './rankings.ts';
 import { ticketRoutes } from './tickets.ts';
+import { correctionRoutes } from './corrections.ts';
 
 /** Every area's routes. An area a later change builds answers "not open" until it is listed here. */
 export const allRoutes: RouteDef[] = [
@@ -26,4 +27,5 @@ export const allRoutes: RouteDef[] = [
   ...awardStatsRoutes,
   ...rankingRoutes,
   ...ticketRoutes,
+  ...correctionRoutes,
 ];

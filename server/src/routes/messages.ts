@@ -34,8 +34,8 @@ const readOne = route({
 
 const approval = route({
   name: 'getInformListById',
-  handle: async ({ db, session, fields: input }) =>
-    ok(await approvalDetail(db, session.user.id, input.id, session.timeZone)),
+  handle: async ({ db, session, fields: input, now }) =>
+    ok(await approvalDetail(db, session.user, input.id, { now: now(), timeZone: session.timeZone })),
 });
 
 export const messageRoutes: RouteDef[] = [kindList, messagesOfKind, readKind, readOne, approval];

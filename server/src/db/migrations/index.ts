@@ -9,6 +9,7 @@ import * as sharedState from './011-shared-state.ts';
 import * as rankings from './007-rankings.ts';
 import * as consoleTables from './012-console.ts';
 import * as push from './013-push.ts';
+import * as corrections from './014-corrections.ts';
 
 /** Every migration, in order. Names are never reused or renamed once released. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '011-shared-state': sharedState,
   '012-console': consoleTables,
   '013-push': push,
+  '014-corrections': corrections,
 };

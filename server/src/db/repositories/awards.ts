@@ -219,6 +219,7 @@ export function backlogRows(db: Executor, filter: BacklogFilter, page: { limit: 
       'r.hitch_time',
       'r.theme',
       'r.created_at',
+      'r.updated_at',
       'rec.name as jlname',
       'sh.name as shname',
       'fh.name as fhname',

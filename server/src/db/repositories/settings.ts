@@ -33,3 +33,13 @@ export async function setReviewerAward(
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
+
+/** The company's appeal window and reminder delays; the defaults when it has no settings row. */
+export async function companyTimings(db: Executor, companyId: number) {
+  const row = await db
+    .selectFrom('company_settings')
+    .select(['appeal_days', 'remind_hours', 'escalate_days'])
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return row ?? { appeal_days: 7, remind_hours: 24, escalate_days: 3 };
+}

@@ -1,0 +1,27 @@
+-- Compiled from server/src/db/repositories/reminders.ts by `npm run sql`; do not edit.
+
+-- claimReminder
+insert into "reminders_sent" ("company_id", "user_id", "kind", "day", "created_at")
+values ($1, $2, $3, $4, $5)
+on conflict ("user_id", "kind", "day") do nothing
+returning "user_id";
+
+-- waitingRecords
+select
+  "r"."id",
+  "r"."company_id",
+  "r"."theme",
+  "r"."state",
+  "r"."updated_at",
+  "c"."time_zone",
+  "ap"."id" as "approver_id",
+  "ap"."name" as "approver_name",
+  coalesce(s.remind_hours, 24) as "remind_hours",
+  coalesce(s.escalate_days, 3) as "escalate_days"
+from "award_records" as "r"
+inner join "companies" as "c" on "c"."id" = "r"."company_id"
+left join "company_settings" as "s" on "s"."company_id" = "r"."company_id"
+inner join "users" as "ap" on (("r"."state" = $1 and "ap"."id" = "r"."reviewer_id") or ("r"."state" = $2 and "ap"."id" = "r"."confirmer_id"))
+where "r"."state" in ($3, $4)
+  and "r"."updated_at" <= $5
+order by "r"."company_id", "r"."updated_at", "r"."id";

@@ -1,0 +1,32 @@
+-- Compiled from server/src/db/repositories/corrections.ts by `npm run sql`; do not edit.
+
+-- completedCorrectionLines
+select "l"."correction_id", "l"."user_id", "l"."new_a", "l"."new_b"
+from "correction_lines" as "l"
+inner join "award_records" as "c" on "c"."id" = "l"."correction_id"
+where "c"."corrects_id" = ?
+  and "c"."state" = ?
+  and "c"."id" < ?
+order by "c"."id", "l"."id";
+
+-- correctionLines
+select "user_id", "old_a", "old_b", "new_a", "new_b"
+from "correction_lines"
+where "correction_id" = ?
+order by "id";
+
+-- correctionsOf
+select "id", "state", "created_at", "updated_at"
+from "award_records"
+where "corrects_id" = ?
+order by "id";
+
+-- insertCorrectionLines
+insert into "correction_lines" ("company_id", "correction_id", "user_id", "old_a", "old_b", "new_a", "new_b")
+values (?, ?, ?, ?, ?, ?, ?);
+
+-- openCorrection
+select "id"
+from "award_records"
+where "corrects_id" = ?
+  and "state" in (?, ?);
