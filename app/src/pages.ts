@@ -50,6 +50,7 @@ const rows: Row[] = [
   ['/pages/indexs/Myagent/mylaunch', '我发起的', 'standard'],
   ['/pages/indexs/Myagent/details', '事件详情', 'own'],
   ['/pages/indexs/Myagent/Transfer', '转交', 'standard'],
+  ['/pages/indexs/Myagent/correction', '发起更正', 'own'],
   ['/pages/indexs/SubmitawardDeduction/index', '提交奖扣', 'own'],
   ['/pages/indexs/SubmitawardDeduction/choice', '选择事件', 'standard'],
   ['/pages/indexs/AllTasks/index', '所有任务', 'standard'],

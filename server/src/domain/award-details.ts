@@ -25,7 +25,8 @@ export interface DetailOptions {
   clock: 'seconds' | 'minutes';
   /** Put the approvers still to act first, with `state` 0 and no time. */
   waitingSteps: boolean;
-  now: number;
+  /** The clock for how long a waiting record has waited; without it the wait is not shown. */
+  now?: number;
 }
 
 /** Who a record concerns, for the callers' access rules. */
@@ -113,7 +114,7 @@ export async function loadAwardDetails(
     ],
     links,
     may_correct: false,
-    waited: recordWaited(record, options.now),
+    waited: options.now === undefined ? '' : recordWaited(record, options.now),
   };
   const people: RecordPeople = {
     record,

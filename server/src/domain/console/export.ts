@@ -12,6 +12,7 @@ export const ENTRY_COLUMNS = ['日期', '工号', '姓名', '部门', '类型', 
 const SOURCE_TEXT: Record<LedgerSource, string> = {
   award: '奖扣',
   reviewer_award: '审核奖分',
+  correction: '更正',
   signin: '考勤',
   task: '任务',
   ticket: '奖票',
