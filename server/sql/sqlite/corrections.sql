@@ -1,6 +1,14 @@
 -- Compiled from server/src/db/repositories/corrections.ts by `npm run sql`; do not edit.
 
--- completedCorrectionLines
+-- completedCorrectionLines: all
+select "l"."correction_id", "l"."user_id", "l"."new_a", "l"."new_b"
+from "correction_lines" as "l"
+inner join "award_records" as "c" on "c"."id" = "l"."correction_id"
+where "c"."corrects_id" = ?
+  and "c"."state" = ?
+order by "c"."id", "l"."id";
+
+-- completedCorrectionLines: before a correction
 select "l"."correction_id", "l"."user_id", "l"."new_a", "l"."new_b"
 from "correction_lines" as "l"
 inner join "award_records" as "c" on "c"."id" = "l"."correction_id"

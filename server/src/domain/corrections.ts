@@ -47,7 +47,7 @@ export const CORRECTION_PREFIX = '【更正】';
 export async function currentScores(
   trx: Executor,
   recordId: number,
-  beforeId = Number.MAX_SAFE_INTEGER,
+  beforeId?: number,
 ): Promise<Map<number, { a: number; b: number }>> {
   const scores = new Map((await recordScores(trx, recordId)).map((p) => [p.user_id, { a: p.a_score, b: p.b_score }]));
   // Each correction replaces a participant's amounts, so the latest one holds.

@@ -22,15 +22,15 @@ export function correctionLines(db: Executor, correctionId: number) {
     .execute();
 }
 
-/** The lines of the record's completed corrections older than `beforeId`, oldest correction first. */
-export function completedCorrectionLines(db: Executor, recordId: number, beforeId: number) {
+/** The lines of the record's completed corrections (older than `beforeId` when given), oldest correction first. */
+export function completedCorrectionLines(db: Executor, recordId: number, beforeId?: number) {
   return db
     .selectFrom('correction_lines as l')
     .innerJoin('award_records as c', 'c.id', 'l.correction_id')
     .select(['l.correction_id', 'l.user_id', 'l.new_a', 'l.new_b'])
     .where('c.corrects_id', '=', recordId)
     .where('c.state', '=', 'completed')
-    .where('c.id', '<', beforeId)
+    .$if(beforeId !== undefined, (qb) => qb.where('c.id', '<', beforeId!))
     .orderBy('c.id')
     .orderBy('l.id')
     .execute();
