@@ -10,14 +10,6 @@ const HOUR = 3_600_000;
 /** The smallest delay a company may set; records younger than it are never read. */
 const MIN_REMIND_HOURS = 1;
 
-/**
- * Where a reminder leaves the server besides the message centre. The push sender plugs in
- * here (jobs/index.ts); until it exists a reminder is a message only.
- */
-export type ReminderPush = (push: { companyId: number; userId: number; title: string; body: string }) => Promise<void>;
-
-export const noPush: ReminderPush = () => Promise.resolve();
-
 type Waiting = Awaited<ReturnType<typeof waitingRecords>>[number];
 
 function groupBy<K>(rows: readonly Waiting[], key: (r: Waiting) => K): Map<K, Waiting[]> {
@@ -34,9 +26,10 @@ function groupBy<K>(rows: readonly Waiting[], key: (r: Waiting) => K): Map<K, Wa
  * Reminds each approver of the records that waited for them longer than their company's delay,
  * all in one message, once a day; tells the super administrators of records waiting longer than
  * the escalation delay, once a day. A day is the company's. Running it again the same day sends
- * nothing more: each message is claimed in `reminders_sent` in its own transaction.
+ * nothing more: each message is claimed in `reminders_sent` in its own transaction, which also
+ * queues the message's push to the person's phones.
  */
-export async function sendApprovalReminders(db: Executor, now: number, push: ReminderPush = noPush): Promise<number> {
+export async function sendApprovalReminders(db: Executor, now: number): Promise<number> {
   const waiting = await waitingRecords(db, now - MIN_REMIND_HOURS * HOUR);
   const due = waiting.filter((r) => now - r.updated_at >= r.remind_hours * HOUR);
   let sent = 0;
@@ -57,9 +50,7 @@ export async function sendApprovalReminders(db: Executor, now: number, push: Rem
       await sendMessages(trx, [{ companyId, userId, kind: 6, title, content: body, recordId, createdAt: now }]);
       return true;
     });
-    if (!claimed) return;
-    sent += 1;
-    await push({ companyId, userId, title, body });
+    if (claimed) sent += 1;
   };
 
   for (const records of groupBy(due, (r) => r.approver_id).values()) {

@@ -1,5 +1,5 @@
 import { deleteWindowsBefore } from '../db/repositories/rate-limits.ts';
-import { noPush, sendApprovalReminders } from '../domain/reminders.ts';
+import { sendApprovalReminders } from '../domain/reminders.ts';
 import type { ScheduledJob } from './scheduler.ts';
 
 const HOUR = 3600_000;
@@ -16,13 +16,12 @@ const sweepRateLimits: ScheduledJob = {
 /**
  * Approvers of records waiting too long, then the super administrators. Every quarter of an hour,
  * so a record is reminded soon after its delay; once a day per person whatever the period.
- * The push sender, once there is one, replaces `noPush`.
  */
 const approvalReminders: ScheduledJob = {
   name: 'approval-reminders',
   everyMs: HOUR / 4,
   async run(db, now) {
-    await sendApprovalReminders(db, now, noPush);
+    await sendApprovalReminders(db, now);
   },
 };
 
