@@ -32,11 +32,12 @@ function freePort() {
 }
 
 /**
- * Starts a cluster that keeps nothing worth keeping (no fsync) and listens on 127.0.0.1 only.
+ * Starts a cluster in a temporary folder that listens on 127.0.0.1 only; unless `durable`, it keeps
+ * nothing worth keeping (no fsync).
  * PostgreSQL refuses to run as root, so under root it runs as the `postgres` user.
  * Resolves with its address (maintenance database `postgres`, user `postgres`, no password) and a stop function.
  */
-export async function startPostgres({ bin = findPostgresBin(), port } = {}) {
+export async function startPostgres({ bin = findPostgresBin(), port, durable = false, settings = [] } = {}) {
   if (!bin) throw new Error(`no PostgreSQL found; install it with \`${INSTALL_HINT}\``);
   const chosen = port ?? (Number(process.env.TALLORA_TEST_PG_PORT) || (await freePort()));
   const dir = mkdtempSync(join(tmpdir(), 'tallora-pg-'));
@@ -55,14 +56,15 @@ export async function startPostgres({ bin = findPostgresBin(), port } = {}) {
   const data = join(dir, 'data');
   try {
     pg('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync', '--no-locale', '-E', 'UTF8']);
+    // Tests keep nothing; a benchmark (`durable`) syncs every commit as a real server does.
+    const fast = durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'];
     const options = [
       `-p ${chosen}`,
       `-k ${dir}`,
       '-c listen_addresses=127.0.0.1',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...fast,
       '-c max_connections=400',
+      ...settings.map((s) => `-c ${s}`),
     ].join(' ');
     pg('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', '-t', '60', 'start']);
   } catch (error) {

@@ -127,8 +127,9 @@ describe('session', () => {
     await loginThroughUi(page, e2e.server.url, login.phone, login.password);
     const user = JSON.parse((await page.evaluate(() => localStorage.getItem('tallora:user_info'))) ?? '{}') as {
       id: number;
+      company_id: number;
     };
-    expect(await revokeUserSessions(e2e.server.db, user.id, Date.now())).toBeGreaterThan(0);
+    expect(await revokeUserSessions(e2e.server.db, user, Date.now())).toBeGreaterThan(0);
     await page.getByRole('tab', { name: '消息' }).click();
     await toast(page, '请重新登录');
     expect(await page.evaluate(() => localStorage.getItem('tallora:token'))).toBeNull();

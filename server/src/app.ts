@@ -19,6 +19,7 @@ import { SmsQueue, providerFor, type SmsProvider } from './sms/index.ts';
 import { registerAdminApi } from './routes/admin/index.ts';
 import { PushQueue } from './push/queue.ts';
 import { webPushSender, type PushSender } from './push/sender.ts';
+import { folderStore, type FileStore } from './storage/files.ts';
 
 export interface AppOptions {
   config: Config;
@@ -29,6 +30,8 @@ export interface AppOptions {
   sms?: SmsProvider;
   /** Where push messages go; web push with the config's VAPID keys when not given (none without keys). */
   pushSender?: PushSender | null;
+  /** Where uploads are kept; the folder TALLORA_UPLOAD_DIR when not given. */
+  files?: FileStore;
   routes?: RouteDef[];
   logger?: boolean;
 }
@@ -49,7 +52,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pushSender =
     options.pushSender !== undefined ? options.pushSender : config.vapid ? webPushSender(config.vapid) : null;
   const push = new PushQueue(db, pushSender, now);
-  const services: Services = { db, config, now, sms, push };
+  const files = options.files ?? folderStore(config.uploadDir);
+  const services: Services = { db, config, now, sms, push, files };
 
   const app = Fastify({
     bodyLimit: MAX_BODY,
@@ -97,7 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(500).send(envelope(Codes.SERVER_ERROR, Messages.SERVER_ERROR));
   });
 
-  await mkdir(config.uploadDir, { recursive: true });
+  await files.open();
   // The API in a scope of its own, so the session hook stays off the app's pages and the stored pictures.
   await app.register(async (api) => {
     api.addHook('onRequest', sessionHook(db, services.now));
@@ -105,12 +109,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerUploads(api, services);
   });
   await registerAdminApi(app, services);
-  await app.register(fastifyStatic, {
-    root: config.uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-  });
+  if (files.servedFrom) {
+    await app.register(fastifyStatic, {
+      root: files.servedFrom,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+    });
+  }
 
   // The console has its own bundle, apart from the phone app's.
   if (existsSync(join(config.adminDir, 'index.html'))) {

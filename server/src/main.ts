@@ -148,7 +148,7 @@ async function findUser(db: Executor, phone: string | undefined, io: CliIo) {
 async function revokeCommand(db: Executor, phone: string | undefined, io: CliIo): Promise<number> {
   const user = await findUser(db, phone, io);
   if (!user) return 1;
-  const ended = await revokeUserSessions(db, user.id, Date.now());
+  const ended = await revokeUserSessions(db, user, Date.now());
   io.out(`Ended ${ended} session(s) of ${user.name}.`);
   return 0;
 }
@@ -158,7 +158,7 @@ async function setPasswordCommand(db: Executor, config: Config, phone: string | 
   if (!user) return 1;
   const password = await readPassword(io);
   if (password === null) return 1;
-  await changePassword(db, user.id, password, config.scryptCost, Date.now());
+  await changePassword(db, user, password, config.scryptCost, Date.now());
   io.out(`Password of ${user.name} changed; every session of ${user.name} has ended.`);
   return 0;
 }

@@ -55,7 +55,12 @@ describe('logging in again with a live session', () => {
     ['no token', { token: '' }, 0],
   ] as const)('pays the full hash with %s', async (_case, change: Record<string, unknown>, code) => {
     const own = await login('13800000001', PASSWORD);
-    if (change.revoke) await revokeUserSessions(server.db, server.fx.users.recorder, server.clock.now);
+    if (change.revoke)
+      await revokeUserSessions(
+        server.db,
+        { id: server.fx.users.recorder, company_id: server.fx.companyId },
+        server.clock.now,
+      );
     if (change.lapse) server.clock.now += server.config.tokenLifetimeMs + 1;
     scrypt.mockClear();
     const phone = (change.phone as string | undefined) ?? '13800000001';

@@ -35,7 +35,13 @@ describe('the session hook', () => {
   it('answers a revoked token with 4004, and only that user loses the session', async () => {
     const mine = await server.login('13800000003');
     const other = await server.login('13800000005');
-    expect(await revokeUserSessions(server.db, server.fx.users.confirmer, server.clock.now)).toBe(1);
+    expect(
+      await revokeUserSessions(
+        server.db,
+        { id: server.fx.users.confirmer, company_id: server.fx.companyId },
+        server.clock.now,
+      ),
+    ).toBe(1);
     expect(await roles(mine)).toEqual(relogin(Codes.NO_SESSION));
     expect((await roles(other)).code).toBe(0);
   });

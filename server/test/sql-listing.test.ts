@@ -52,8 +52,10 @@ describe('the SQL listing of the repositories', () => {
     const sessions = (await loadRepositories()).find((r) => r.area === 'sessions')!;
     const sqlite = await listRepository(sessions, 'sqlite');
     const postgres = await listRepository(sessions, 'postgres');
-    expect(sqlite).toContain('-- revokeUserSessions\nupdate "sessions"\nset "revoked_at" = ?\nwhere "user_id" = ?');
-    expect(postgres).toContain('set "revoked_at" = $1\nwhere "user_id" = $2');
+    expect(sqlite).toContain(
+      '-- revokeUserSessions\nupdate "sessions"\nset "revoked_at" = ?\nwhere "company_id" = ?\n  and "user_id" = ?',
+    );
+    expect(postgres).toContain('set "revoked_at" = $1\nwhere "company_id" = $2\n  and "user_id" = $3');
   });
 
   it('refuses a sample call that sends no query', async () => {

@@ -1,7 +1,7 @@
 -- Compiled from server/src/db/repositories/accounts.ts by `npm run sql`; do not edit.
 
--- activeUserIdByPhone
-select "id"
+-- activeUserByPhone
+select "id", "company_id"
 from "users"
 where "phone" = $1
   and "disabled" = $2;
@@ -48,4 +48,5 @@ where "key" = $1;
 update "users"
 set "phone" = $1
 where "id" = $2
-  and "phone" = $3;
+  and "company_id" = $3
+  and "phone" = $4;

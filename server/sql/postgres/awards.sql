@@ -4,8 +4,9 @@
 select "s"."step", "s"."action", "s"."remark", "s"."created_at", "u"."name"
 from "award_steps" as "s"
 inner join "users" as "u" on "u"."id" = "s"."actor_id"
-where "s"."record_id" = $1
-  and "s"."step" in ($2, $3)
+where "s"."company_id" = $1
+  and "s"."record_id" = $2
+  and "s"."step" in ($3, $4)
 order by "s"."id" desc;
 
 -- backlogCount: waiting for me
@@ -95,33 +96,38 @@ values ($1, $2, $3, $4, $5, $6);
 update "award_records"
 set "state" = $1, "updated_at" = $2
 where "id" = $3
-  and "state" = $4
-  and "reviewer_id" = $5;
+  and "company_id" = $4
+  and "state" = $5
+  and "reviewer_id" = $6;
 
 -- moveRecordState: a confirmation rejected
 update "award_records"
 set "state" = $1, "updated_at" = $2, "reject_reason" = $3
 where "id" = $4
-  and "state" = $5
-  and "confirmer_id" = $6;
+  and "company_id" = $5
+  and "state" = $6
+  and "confirmer_id" = $7;
 
 -- participantsWithNames
 select "u"."id", "u"."name", "p"."a_score", "p"."b_score"
 from "award_participants" as "p"
 inner join "users" as "u" on "u"."id" = "p"."user_id"
-where "p"."record_id" = $1
+where "p"."company_id" = $1
+  and "p"."record_id" = $2
 order by "p"."id";
 
 -- recordImages
 select "url"
 from "award_images"
-where "record_id" = $1
+where "company_id" = $1
+  and "record_id" = $2
 order by "sort";
 
 -- recordScores
 select "user_id", "a_score", "b_score"
 from "award_participants"
-where "record_id" = $1
+where "company_id" = $1
+  and "record_id" = $2
 order by "id";
 
 -- recordWithNames

@@ -9,7 +9,8 @@ order by "sort", "id";
 -- departmentName
 select "name"
 from "departments"
-where "id" = $1;
+where "id" = $1
+  and "company_id" = $2;
 
 -- insertCompany
 insert into "companies" ("name", "time_zone", "created_at")

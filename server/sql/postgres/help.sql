@@ -13,8 +13,9 @@ order by "sort", "id";
 -- countFeedbackSince
 select count(*) as "n"
 from "feedback"
-where "user_id" = $1
-  and "created_at" > $2;
+where "company_id" = $1
+  and "user_id" = $2
+  and "created_at" > $3;
 
 -- countHelpEntries
 select count(*) as "n"

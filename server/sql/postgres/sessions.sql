@@ -8,12 +8,14 @@ returning "id";
 -- revokeSession
 update "sessions"
 set "revoked_at" = $1
-where "id" = $2;
+where "id" = $2
+  and "company_id" = $3;
 
 -- revokeUserSessions
 update "sessions"
 set "revoked_at" = $1
-where "user_id" = $2
+where "company_id" = $2
+  and "user_id" = $3
   and "revoked_at" is null;
 
 -- sessionByTokenHash

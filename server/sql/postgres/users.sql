@@ -43,19 +43,22 @@ returning "id";
 -- setLastApprovers
 update "users"
 set "last_reviewer_id" = $1, "last_confirmer_id" = $2
-where "id" = $3;
+where "id" = $3
+  and "company_id" = $4;
 
 -- setPasswordHash
 update "users"
 set "password_hash" = $1, "must_change_password" = $2
-where "id" = $3;
+where "id" = $3
+  and "company_id" = $4;
 
 -- setPushClient
 update "users"
 set "push_client_id" = $1, "push_platform" = $2
-where "id" = $3;
+where "id" = $3
+  and "company_id" = $4;
 
 -- userByPhone
-select "id", "name"
+select "id", "company_id", "name"
 from "users"
 where "phone" = $1;

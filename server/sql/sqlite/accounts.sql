@@ -1,7 +1,7 @@
 -- Compiled from server/src/db/repositories/accounts.ts by `npm run sql`; do not edit.
 
--- activeUserIdByPhone
-select "id"
+-- activeUserByPhone
+select "id", "company_id"
 from "users"
 where "phone" = ?
   and "disabled" = ?;
@@ -48,4 +48,5 @@ where "key" = ?;
 update "users"
 set "phone" = ?
 where "id" = ?
+  and "company_id" = ?
   and "phone" = ?;

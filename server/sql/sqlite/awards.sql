@@ -4,7 +4,8 @@
 select "s"."step", "s"."action", "s"."remark", "s"."created_at", "u"."name"
 from "award_steps" as "s"
 inner join "users" as "u" on "u"."id" = "s"."actor_id"
-where "s"."record_id" = ?
+where "s"."company_id" = ?
+  and "s"."record_id" = ?
   and "s"."step" in (?, ?)
 order by "s"."id" desc;
 
@@ -95,6 +96,7 @@ values (?, ?, ?, ?, ?, ?);
 update "award_records"
 set "state" = ?, "updated_at" = ?
 where "id" = ?
+  and "company_id" = ?
   and "state" = ?
   and "reviewer_id" = ?;
 
@@ -102,6 +104,7 @@ where "id" = ?
 update "award_records"
 set "state" = ?, "updated_at" = ?, "reject_reason" = ?
 where "id" = ?
+  and "company_id" = ?
   and "state" = ?
   and "confirmer_id" = ?;
 
@@ -109,19 +112,22 @@ where "id" = ?
 select "u"."id", "u"."name", "p"."a_score", "p"."b_score"
 from "award_participants" as "p"
 inner join "users" as "u" on "u"."id" = "p"."user_id"
-where "p"."record_id" = ?
+where "p"."company_id" = ?
+  and "p"."record_id" = ?
 order by "p"."id";
 
 -- recordImages
 select "url"
 from "award_images"
-where "record_id" = ?
+where "company_id" = ?
+  and "record_id" = ?
 order by "sort";
 
 -- recordScores
 select "user_id", "a_score", "b_score"
 from "award_participants"
-where "record_id" = ?
+where "company_id" = ?
+  and "record_id" = ?
 order by "id";
 
 -- recordWithNames

@@ -9,7 +9,8 @@ order by "sort", "id";
 -- departmentName
 select "name"
 from "departments"
-where "id" = ?;
+where "id" = ?
+  and "company_id" = ?;
 
 -- insertCompany
 insert into "companies" ("name", "time_zone", "created_at")

@@ -13,7 +13,8 @@ order by "sort", "id";
 -- countFeedbackSince
 select count(*) as "n"
 from "feedback"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "created_at" > ?;
 
 -- countHelpEntries

@@ -3,13 +3,15 @@
 -- countOfKind
 select count(*) as "n"
 from "messages"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "kind" = ?;
 
 -- countsByKind
 select "kind", count(*) as "n"
 from "messages"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "state" = ?
 group by "kind";
 
@@ -20,7 +22,8 @@ values (?, ?, ?, ?, ?, ?, ?, ?);
 -- latestOfKind
 select "title", "created_at"
 from "messages"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "kind" = ?
 order by "id" desc
 limit ?;
@@ -28,7 +31,8 @@ limit ?;
 -- messagesOfKind
 select "id", "kind", "title", "content", "state", "created_at"
 from "messages"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "kind" = ?
 order by "id" desc
 limit ?
@@ -38,16 +42,19 @@ offset ?;
 select "id", "company_id", "kind", "record_id"
 from "messages"
 where "id" = ?
+  and "company_id" = ?
   and "user_id" = ?;
 
 -- setKindState
 update "messages"
 set "state" = ?
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "kind" = ?
   and "state" = ?;
 
 -- setMessageState
 update "messages"
 set "state" = ?
-where "id" = ?;
+where "id" = ?
+  and "company_id" = ?;

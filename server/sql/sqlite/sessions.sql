@@ -8,12 +8,14 @@ returning "id";
 -- revokeSession
 update "sessions"
 set "revoked_at" = ?
-where "id" = ?;
+where "id" = ?
+  and "company_id" = ?;
 
 -- revokeUserSessions
 update "sessions"
 set "revoked_at" = ?
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "revoked_at" is null;
 
 -- sessionByTokenHash

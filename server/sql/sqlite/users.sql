@@ -43,19 +43,22 @@ returning "id";
 -- setLastApprovers
 update "users"
 set "last_reviewer_id" = ?, "last_confirmer_id" = ?
-where "id" = ?;
+where "id" = ?
+  and "company_id" = ?;
 
 -- setPasswordHash
 update "users"
 set "password_hash" = ?, "must_change_password" = ?
-where "id" = ?;
+where "id" = ?
+  and "company_id" = ?;
 
 -- setPushClient
 update "users"
 set "push_client_id" = ?, "push_platform" = ?
-where "id" = ?;
+where "id" = ?
+  and "company_id" = ?;
 
 -- userByPhone
-select "id", "name"
+select "id", "company_id", "name"
 from "users"
 where "phone" = ?;

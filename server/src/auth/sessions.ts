@@ -65,11 +65,11 @@ export async function findSession(db: Executor, token: string, now: number): Pro
 }
 
 /** Ends every session of a user: after a change of phone or password. Returns how many it ended. */
-export function revokeUserSessions(db: Executor, userId: number, now: number): Promise<number> {
-  return revokeOpenSessions(db, userId, now);
+export function revokeUserSessions(db: Executor, user: SessionUser, now: number): Promise<number> {
+  return revokeOpenSessions(db, user, now);
 }
 
 /** Ends the one session that logs out. */
-export function revokeSession(db: Executor, sessionId: number, now: number): Promise<void> {
-  return revokeOneSession(db, sessionId, now);
+export function revokeSession(db: Executor, companyId: number, sessionId: number, now: number): Promise<void> {
+  return revokeOneSession(db, companyId, sessionId, now);
 }

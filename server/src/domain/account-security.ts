@@ -3,7 +3,7 @@ import type { Executor } from '../db/executor.ts';
 import type { UserRow } from '../db/schema.ts';
 import { useCode } from '../db/repositories/auth-codes.ts';
 import {
-  activeUserIdByPhone,
+  activeUserByPhone,
   hasPendingRegistration,
   insertRegistration,
   phoneTaken,
@@ -37,13 +37,13 @@ export async function resetPassword(
   // From inside the app a code changes only the password of the account in use.
   if (input.user && input.user.phone !== input.phone) throw new Refusal('手机号与当前登录账号不一致');
   const codeId = await checkCode(db, input.phone, 'reset', input.code, input.now);
-  const userId = await activeUserIdByPhone(db, input.phone);
-  if (userId === undefined) throw new Refusal('验证码错误');
+  const owner = await activeUserByPhone(db, input.phone);
+  if (owner === undefined) throw new Refusal('验证码错误');
   const hash = await hashPassword(input.password, input.scryptCost);
   await db.transaction().execute(async (trx) => {
     if (!(await useCode(trx, codeId, input.now))) throw new Refusal(CODE_GONE);
-    await setPasswordHash(trx, userId, hash);
-    await revokeUserSessions(trx, userId, input.now);
+    await setPasswordHash(trx, owner, hash);
+    await revokeUserSessions(trx, owner, input.now);
   });
 }
 
@@ -66,8 +66,8 @@ export async function changePhone(
       if (!(await useCode(trx, oldCodeId, now)) || !(await useCode(trx, newCodeId, now))) {
         throw new Refusal(CODE_GONE);
       }
-      if (!(await setPhone(trx, user.id, oldphone, newphone))) throw new Refusal('旧手机号与当前账号不一致');
-      await revokeUserSessions(trx, user.id, now);
+      if (!(await setPhone(trx, user, oldphone, newphone))) throw new Refusal('旧手机号与当前账号不一致');
+      await revokeUserSessions(trx, user, now);
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal(PHONE_IN_USE);
@@ -99,6 +99,10 @@ export async function applyForAccount(
 }
 
 /** Ends the session that asks; nothing to do without one. */
-export async function logout(db: Executor, sessionId: number | null, now: number): Promise<void> {
-  if (sessionId !== null) await revokeSession(db, sessionId, now);
+export async function logout(
+  db: Executor,
+  session: { companyId: number; sessionId: number } | null,
+  now: number,
+): Promise<void> {
+  if (session !== null) await revokeSession(db, session.companyId, session.sessionId, now);
 }

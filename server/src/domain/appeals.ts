@@ -51,9 +51,9 @@ async function mayDecide(db: Executor, actor: UserRow, record: AwardRecordRow): 
 
 /** Whether the user's points in the record are a deduction that still stands. */
 async function standingDeduction(db: Executor, record: AwardRecordRow, userId: number): Promise<boolean> {
-  const original = (await recordScores(db, record.id)).find((p) => p.user_id === userId);
+  const original = (await recordScores(db, record.company_id, record.id)).find((p) => p.user_id === userId);
   if (!original || entrySide(original) !== 2) return false;
-  const now = (await currentScores(db, record.id)).get(userId);
+  const now = (await currentScores(db, record.company_id, record.id)).get(userId);
   return now !== undefined && (now.b < 0 || now.a < 0);
 }
 
@@ -68,7 +68,8 @@ export async function appealRecord(
   try {
     return await transact(db, async (trx) => {
       const record = await companyRecord(trx, user.company_id, recordId);
-      const participant = record && (await recordScores(trx, record.id)).some((p) => p.user_id === user.id);
+      const participant =
+        record && (await recordScores(trx, record.company_id, record.id)).some((p) => p.user_id === user.id);
       if (!record || !participant) throw notFound('记录');
       if (record.state !== 'completed' || record.corrects_id !== null)
         throw new Refusal('只有已完成的扣分记录可以申诉');

@@ -50,9 +50,9 @@ export async function loadAwardDetails(
   if (!record) return undefined;
 
   const [participants, steps, images] = await Promise.all([
-    participantsWithNames(db, record.id),
-    approvalSteps(db, record.id),
-    recordImages(db, record.id),
+    participantsWithNames(db, record.company_id, record.id),
+    approvalSteps(db, record.company_id, record.id),
+    recordImages(db, record.company_id, record.id),
   ]);
 
   const time = (ms: number) => (options.clock === 'minutes' ? shownTime(ms, timeZone) : localDateTime(ms, timeZone));

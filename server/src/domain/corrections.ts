@@ -46,10 +46,13 @@ export const CORRECTION_PREFIX = '【更正】';
 /** Each participant's points of a record as its completed corrections (those before `beforeId`) left them. */
 export async function currentScores(
   trx: Executor,
+  companyId: number,
   recordId: number,
   beforeId?: number,
 ): Promise<Map<number, { a: number; b: number }>> {
-  const scores = new Map((await recordScores(trx, recordId)).map((p) => [p.user_id, { a: p.a_score, b: p.b_score }]));
+  const scores = new Map(
+    (await recordScores(trx, companyId, recordId)).map((p) => [p.user_id, { a: p.a_score, b: p.b_score }]),
+  );
   // Each correction replaces a participant's amounts, so the latest one holds.
   for (const line of await completedCorrectionLines(trx, recordId, beforeId))
     scores.set(line.user_id, { a: line.new_a, b: line.new_b });
@@ -71,8 +74,8 @@ const sign = (n: number) => (n > 0 ? 1 : n < 0 ? -1 : 0);
 /** The lines that change something, checked against the record: its participants, whole amounts, the record's direction. */
 async function checkedLines(trx: Executor, actor: UserRow, record: AwardRecordRow, lines: CorrectionLineInput[]) {
   if (lines.length === 0) throw new Refusal('请选择要更正的参与人');
-  const current = await currentScores(trx, record.id);
-  const original = await recordScores(trx, record.id);
+  const current = await currentScores(trx, record.company_id, record.id);
+  const original = await recordScores(trx, record.company_id, record.id);
   // An award stays an award and a deduction a deduction: a correction never turns the record's points over.
   const totalB = original.reduce((t, p) => t + p.b_score, 0);
   const totalA = original.reduce((t, p) => t + p.a_score, 0);
@@ -232,7 +235,7 @@ export async function completeCorrection(trx: Executor, correction: AwardRecordR
   if (correction.corrects_id === null) throw new Error(`record ${correction.id} is no correction`);
   const { now } = clock;
   const lines = await correctionLines(trx, correction.id);
-  const current = await currentScores(trx, correction.corrects_id, correction.id);
+  const current = await currentScores(trx, correction.company_id, correction.corrects_id, correction.id);
   for (const line of lines) {
     const held = current.get(line.user_id);
     if (!held || held.a !== line.old_a || held.b !== line.old_b) {
@@ -293,7 +296,7 @@ export async function completeCorrection(trx: Executor, correction: AwardRecordR
     createdAt: now,
   });
   await creditMany(trx, credits);
-  const net = await recordScores(trx, correction.id);
+  const net = await recordScores(trx, correction.company_id, correction.id);
   await addRecorderTotals(
     trx,
     recorderDeltas(correction.company_id, correction.recorder_id, correction.hitch_time, net),

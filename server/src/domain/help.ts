@@ -56,7 +56,10 @@ export async function saveFeedback(
   if (!input.detail.trim()) throw new Refusal('请输入反馈意见');
   if (Array.from(input.detail).length > FEEDBACK_MAX) throw new Refusal(`反馈意见不能超过${FEEDBACK_MAX}字`);
   await db.transaction().execute(async (trx) => {
-    if ((await countFeedbackSince(trx, input.userId, input.now - FEEDBACK_WINDOW_MS)) >= FEEDBACK_PER_WINDOW) {
+    if (
+      (await countFeedbackSince(trx, input.companyId, input.userId, input.now - FEEDBACK_WINDOW_MS)) >=
+      FEEDBACK_PER_WINDOW
+    ) {
       throw new Refusal('反馈提交过于频繁，请稍后再试', Codes.TOO_MANY);
     }
     await insertFeedback(trx, { ...input, createdAt: input.now });

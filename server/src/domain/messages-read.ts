@@ -23,11 +23,16 @@ const UNREAD = 2;
 const READ = 1;
 
 /** One line per kind, with its unread count and its latest message. */
-export async function kindLines(db: Executor, userId: number, timeZone: string): Promise<KindLine[]> {
-  const unread = await messages.countsByKind(db, userId, UNREAD);
+export async function kindLines(
+  db: Executor,
+  companyId: number,
+  userId: number,
+  timeZone: string,
+): Promise<KindLine[]> {
+  const unread = await messages.countsByKind(db, companyId, userId, UNREAD);
   const lines: KindLine[] = [];
   for (const kind of MESSAGE_KINDS) {
-    const latest = await messages.latestOfKind(db, userId, kind);
+    const latest = await messages.latestOfKind(db, companyId, userId, kind);
     lines.push({
       type: kind,
       name: KIND_NAMES[kind],
@@ -41,14 +46,15 @@ export async function kindLines(db: Executor, userId: number, timeZone: string):
 
 export async function kindPage(
   db: Executor,
+  companyId: number,
   userId: number,
   kind: MessageKind,
   page: PageRequest,
   timeZone: string,
 ): Promise<{ list: MessageItem[]; totalRow: number }> {
   const [rows, count] = await Promise.all([
-    messages.messagesOfKind(db, userId, kind, { limit: page.pageSize, offset: pageOffset(page) }),
-    messages.countOfKind(db, userId, kind),
+    messages.messagesOfKind(db, companyId, userId, kind, { limit: page.pageSize, offset: pageOffset(page) }),
+    messages.countOfKind(db, companyId, userId, kind),
   ]);
   return {
     list: rows.map((r) => ({
@@ -63,15 +69,15 @@ export async function kindPage(
   };
 }
 
-export function markKindRead(db: Executor, userId: number, kind: MessageKind): Promise<number> {
-  return messages.setKindState(db, userId, kind, UNREAD, READ);
+export function markKindRead(db: Executor, companyId: number, userId: number, kind: MessageKind): Promise<number> {
+  return messages.setKindState(db, companyId, userId, kind, UNREAD, READ);
 }
 
 /** Marks one of the user's messages read; anyone else's does not exist. */
-export async function markOneRead(db: Executor, userId: number, id: number): Promise<void> {
-  const owned = await messages.ownMessage(db, userId, id);
+export async function markOneRead(db: Executor, companyId: number, userId: number, id: number): Promise<void> {
+  const owned = await messages.ownMessage(db, companyId, userId, id);
   if (!owned) throw notFound('消息');
-  await messages.setMessageState(db, id, READ);
+  await messages.setMessageState(db, companyId, id, READ);
 }
 
 const EVENT_FIELDS = [
@@ -98,7 +104,7 @@ export async function approvalDetail(
   clock: { now: number; timeZone: string },
 ): Promise<ApprovalDetail> {
   const { timeZone } = clock;
-  const message = await messages.ownMessage(db, viewer.id, messageId);
+  const message = await messages.ownMessage(db, viewer.company_id, viewer.id, messageId);
   if (!message || message.kind !== 6 || message.record_id === null) throw notFound('消息');
 
   const found = await loadAwardDetails(db, message.company_id, message.record_id, timeZone, {
@@ -107,7 +113,7 @@ export async function approvalDetail(
     now: clock.now,
   });
   if (!found) throw notFound('记录');
-  await messages.setMessageState(db, message.id, READ);
+  await messages.setMessageState(db, viewer.company_id, message.id, READ);
 
   // The message page names the event's fields one level up: its type under `name`, its tag under `typename`.
   const { event, eventInfo, infoAudit, links, waited } = found.details;

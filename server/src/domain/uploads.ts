@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Executor } from '../db/executor.ts';
 import type { UserRow } from '../db/schema.ts';
 import { insertUpload } from '../db/repositories/uploads.ts';
+import type { FileStore } from '../storage/files.ts';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 
@@ -29,14 +28,14 @@ const NAME_RE = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
 /** Stores the picture under a random name and remembers whose it is; returns the name. */
 export async function storeImage(
   db: Executor,
-  dir: string,
+  files: FileStore,
   user: UserRow,
   bytes: Buffer,
   kind: ImageKind,
   now: number,
 ): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-  await writeFile(join(dir, name), bytes, { flag: 'wx' });
+  await files.add(name, bytes);
   await insertUpload(db, {
     company_id: user.company_id,
     user_id: user.id,

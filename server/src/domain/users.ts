@@ -7,7 +7,7 @@ import { departmentName } from '../db/repositories/companies.ts';
 export type { UserRecord };
 
 export async function userRecord(db: Executor, user: UserRow): Promise<UserRecord> {
-  const deptname = await departmentName(db, user.dept_id);
+  const deptname = await departmentName(db, user.company_id, user.dept_id);
   return {
     id: user.id,
     uid: user.id,

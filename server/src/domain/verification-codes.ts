@@ -11,7 +11,7 @@ import {
   takeTry,
 } from '../db/repositories/auth-codes.ts';
 import {
-  activeUserIdByPhone,
+  activeUserByPhone,
   hasPendingRegistration,
   phoneTaken,
   registrationOpen,
@@ -57,7 +57,7 @@ export function codeText(code: string): string {
 async function shouldDeliver(db: Executor, request: CodeRequest): Promise<boolean> {
   switch (request.purpose) {
     case 'reset':
-      return (await activeUserIdByPhone(db, request.phone)) !== undefined;
+      return (await activeUserByPhone(db, request.phone)) !== undefined;
     case 'register': {
       if (!(await registrationOpen(db))) throw new Refusal('暂未开放注册');
       // Both lookups always run, so a taken phone takes as long as a free one.

@@ -104,7 +104,7 @@ export async function submitAwardIn(
     action: 'submit',
     created_at: now,
   });
-  await setLastApprovers(trx, recorder.id, input.reviewerId, input.confirmerId);
+  await setLastApprovers(trx, companyId, recorder.id, input.reviewerId, input.confirmerId);
   await sendMessages(trx, [
     {
       companyId,
@@ -214,6 +214,7 @@ export async function auditRecordIn(
   const next: AwardState = action === 'reject' ? 'rejected' : step === 'review' ? 'confirm' : 'completed';
   const { now } = clock;
   const moved = await moveRecordState(trx, {
+    companyId: record.company_id,
     recordId: record.id,
     from: step,
     to: next,
@@ -268,7 +269,7 @@ function turnOf(record: AwardRecordRow, actorId: number): 'review' | 'confirm' {
 /** Credits the participants and the reviewer award, hands out tickets and tells everyone. */
 async function complete(trx: Executor, record: AwardRecordRow, clock: Clock): Promise<void> {
   const { now } = clock;
-  const participants = await recordScores(trx, record.id);
+  const participants = await recordScores(trx, record.company_id, record.id);
   const entry = {
     companyId: record.company_id,
     source: 'award' as const,

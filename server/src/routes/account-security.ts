@@ -42,7 +42,7 @@ const register = openRoute({
 const logoutRoute = openRoute({
   name: 'PostLogout',
   async handle({ db, now, session }) {
-    await logout(db, session?.sessionId ?? null, now());
+    await logout(db, session, now());
     return ok(undefined, '退出成功');
   },
 });

@@ -56,10 +56,10 @@ const login = openRoute({
       const problem = newPasswordProblem(input.newpassword);
       if (problem) return { code: Codes.INVALID, msg: problem };
       if (input.newpassword === input.password) return { code: Codes.INVALID, msg: '新密码不能与临时密码相同' };
-      await changePassword(db, user.id, input.newpassword, config.scryptCost, at);
+      await changePassword(db, user, input.newpassword, config.scryptCost, at);
       password = input.newpassword;
     }
-    await rememberPushClient(db, user.id, input.clientid, input.system_model);
+    await rememberPushClient(db, user, input.clientid, input.system_model);
     await rememberDevice(db, user.id, input.clientid, input.system_model, config.pushHosts, at);
     const opened = await startSession(db, user, at, config.tokenLifetimeMs);
     relogins.remember(opened.sessionId, user.id, password, opened.expiresAt, at);

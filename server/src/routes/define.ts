@@ -9,6 +9,7 @@ import {
   type ReplyOf,
 } from '@tallora/protocol';
 import type { Config } from '../config.ts';
+import type { FileStore } from '../storage/files.ts';
 import type { Db } from '../db/database.ts';
 import type { Session } from '../auth/sessions.ts';
 import type { SmsQueue } from '../sms/index.ts';
@@ -25,6 +26,8 @@ export interface Services {
   sms: SmsQueue;
   /** Push messages on their way out; kicked once a change that queued some has committed. */
   push: PushQueue;
+  /** Where uploaded pictures are kept. */
+  files: FileStore;
 }
 
 export interface HandlerContext<F> extends Services {

@@ -5,13 +5,13 @@ import { ok, route, type RouteDef } from './define.ts';
 const kindList = route({
   name: 'getInformList',
   handle: async ({ db, session, fields: input }) =>
-    ok({ list: input.page === 1 ? await kindLines(db, session.user.id, session.timeZone) : [] }),
+    ok({ list: input.page === 1 ? await kindLines(db, session.companyId, session.user.id, session.timeZone) : [] }),
 });
 
 const messagesOfKind = route({
   name: 'getInform',
   handle: async ({ db, session, fields: input }) => {
-    const page = await kindPage(db, session.user.id, input.type, input, session.timeZone);
+    const page = await kindPage(db, session.companyId, session.user.id, input.type, input, session.timeZone);
     return ok({ list: { ...page, pageNumber: input.pageNumber, pageSize: input.pageSize } });
   },
 });
@@ -19,7 +19,7 @@ const messagesOfKind = route({
 const readKind = route({
   name: 'readInform',
   handle: async ({ db, session, fields: input }) => {
-    await markKindRead(db, session.user.id, input.type);
+    await markKindRead(db, session.companyId, session.user.id, input.type);
     return ok(undefined, '已全部标为已读');
   },
 });
@@ -27,7 +27,7 @@ const readKind = route({
 const readOne = route({
   name: 'getInformById_yd',
   handle: async ({ db, session, fields: input }) => {
-    await markOneRead(db, session.user.id, input.id);
+    await markOneRead(db, session.companyId, session.user.id, input.id);
     return ok(undefined, '已读');
   },
 });

@@ -27,7 +27,7 @@ export function registerUploads(app: FastifyInstance, services: Services): void 
     const kind = imageKind(bytes);
     if (!kind) return refuse('只能上传PNG、JPEG、WebP或GIF图片');
 
-    const name = await storeImage(services.db, services.config.uploadDir, session.user, bytes, kind, services.now());
+    const name = await storeImage(services.db, services.files, session.user, bytes, kind, services.now());
     return { code: Codes.UPLOAD_OK, msg: '上传成功', data: { images: [{ url: imageUrl(name) }] } };
   });
 }

@@ -2,9 +2,9 @@ import type { RepositorySamples } from '../sql/samples.ts';
 import type * as accounts from './accounts.ts';
 
 export default {
-  activeUserIdByPhone: [['13800000000']],
+  activeUserByPhone: [['13800000000']],
   phoneTaken: [['13800000000']],
-  setPhone: [[1, '13800000000', '13900000000']],
+  setPhone: [[{ id: 1, company_id: 1 }, '13800000000', '13900000000']],
   hasPendingRegistration: [['13800000000']],
   insertRegistration: [[{ phone: '13800000000', passwordHash: 'hash', createdAt: 0 }]],
   pendingRegistrations: [[]],

@@ -2,14 +2,14 @@ import type { Executor } from '../executor.ts';
 
 /** Users by phone, their password and phone, registrations and the SMS outbox. */
 
-export async function activeUserIdByPhone(db: Executor, phone: string): Promise<number | undefined> {
-  const row = await db
+/** The enabled user of a phone, with the company it belongs to: a phone is one login name across the platform. */
+export function activeUserByPhone(db: Executor, phone: string) {
+  return db
     .selectFrom('users')
-    .select('id')
+    .select(['id', 'company_id'])
     .where('phone', '=', phone)
     .where('disabled', '=', 0)
     .executeTakeFirst();
-  return row?.id;
 }
 
 /** Any user with the phone, disabled ones too: a phone is one login name across the platform. */
@@ -19,11 +19,17 @@ export async function phoneTaken(db: Executor, phone: string): Promise<boolean> 
 }
 
 /** Changes the phone only while it is still the one expected; false when it no longer is. */
-export async function setPhone(db: Executor, userId: number, oldPhone: string, newPhone: string): Promise<boolean> {
+export async function setPhone(
+  db: Executor,
+  user: { id: number; company_id: number },
+  oldPhone: string,
+  newPhone: string,
+): Promise<boolean> {
   const result = await db
     .updateTable('users')
     .set({ phone: newPhone })
-    .where('id', '=', userId)
+    .where('id', '=', user.id)
+    .where('company_id', '=', user.company_id)
     .where('phone', '=', oldPhone)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;

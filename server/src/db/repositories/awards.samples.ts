@@ -28,17 +28,20 @@ export default {
   insertStep: [[{ company_id: 1, record_id: 1, actor_id: 1, step: 'submit', action: 'submit', created_at: 0 }]],
   companyRecord: [[1, 1]],
   moveRecordState: [
-    { label: 'a review passed', args: [{ recordId: 1, from: 'review', to: 'confirm', actorId: 2, now: 0 }] },
+    {
+      label: 'a review passed',
+      args: [{ companyId: 1, recordId: 1, from: 'review', to: 'confirm', actorId: 2, now: 0 }],
+    },
     {
       label: 'a confirmation rejected',
-      args: [{ recordId: 1, from: 'confirm', to: 'rejected', actorId: 3, now: 0, rejectReason: '不符' }],
+      args: [{ companyId: 1, recordId: 1, from: 'confirm', to: 'rejected', actorId: 3, now: 0, rejectReason: '不符' }],
     },
   ],
-  recordScores: [[1]],
+  recordScores: [[1, 1]],
   recordWithNames: [[1, 1]],
-  participantsWithNames: [[1]],
-  approvalSteps: [[1]],
-  recordImages: [[1]],
+  participantsWithNames: [[1, 1]],
+  approvalSteps: [[1, 1]],
+  recordImages: [[1, 1]],
   backlogCount: [
     { label: 'waiting for me', args: [{ ...filter, type: 1 }] },
     { label: 'handled by me', args: [{ ...filter, type: 2 }] },

@@ -53,6 +53,7 @@ export function companyRecord(db: Executor, companyId: number, recordId: number)
 }
 
 export interface StateMove {
+  companyId: number;
   recordId: number;
   from: 'review' | 'confirm';
   to: AwardState;
@@ -72,16 +73,18 @@ export async function moveRecordState(db: Executor, move: StateMove): Promise<bo
       ...(move.rejectReason === undefined ? {} : { reject_reason: move.rejectReason }),
     })
     .where('id', '=', move.recordId)
+    .where('company_id', '=', move.companyId)
     .where('state', '=', move.from)
     .where(move.from === 'review' ? 'reviewer_id' : 'confirmer_id', '=', move.actorId)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
 
-export function recordScores(db: Executor, recordId: number) {
+export function recordScores(db: Executor, companyId: number, recordId: number) {
   return db
     .selectFrom('award_participants')
     .select(['user_id', 'a_score', 'b_score'])
+    .where('company_id', '=', companyId)
     .where('record_id', '=', recordId)
     .orderBy('id')
     .execute();
@@ -110,30 +113,38 @@ export function recordWithNames(db: Executor, companyId: number, recordId: numbe
     .executeTakeFirst();
 }
 
-export function participantsWithNames(db: Executor, recordId: number) {
+export function participantsWithNames(db: Executor, companyId: number, recordId: number) {
   return db
     .selectFrom('award_participants as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
     .select(['u.id', 'u.name', 'p.a_score', 'p.b_score'])
+    .where('p.company_id', '=', companyId)
     .where('p.record_id', '=', recordId)
     .orderBy('p.id')
     .execute();
 }
 
 /** The approvers' actions on the record, newest first. */
-export function approvalSteps(db: Executor, recordId: number) {
+export function approvalSteps(db: Executor, companyId: number, recordId: number) {
   return db
     .selectFrom('award_steps as s')
     .innerJoin('users as u', 'u.id', 's.actor_id')
     .select(['s.step', 's.action', 's.remark', 's.created_at', 'u.name'])
+    .where('s.company_id', '=', companyId)
     .where('s.record_id', '=', recordId)
     .where('s.step', 'in', ['review', 'confirm'])
     .orderBy('s.id', 'desc')
     .execute();
 }
 
-export function recordImages(db: Executor, recordId: number) {
-  return db.selectFrom('award_images').select('url').where('record_id', '=', recordId).orderBy('sort').execute();
+export function recordImages(db: Executor, companyId: number, recordId: number) {
+  return db
+    .selectFrom('award_images')
+    .select('url')
+    .where('company_id', '=', companyId)
+    .where('record_id', '=', recordId)
+    .orderBy('sort')
+    .execute();
 }
 
 /** 1 waiting for me, 2 handled by me, 3 copied to me, 4 launched and unfinished, 5 launched and finished. */

@@ -18,12 +18,12 @@ export async function insertDepartment(
   return inserted.id;
 }
 
-const departmentNameQuery = prepared((db, deptId: number) =>
-  db.selectFrom('departments').select('name').where('id', '=', deptId),
+const departmentNameQuery = prepared((db, companyId: number, deptId: number) =>
+  db.selectFrom('departments').select('name').where('id', '=', deptId).where('company_id', '=', companyId),
 );
 
-export async function departmentName(db: Executor, deptId: number): Promise<string | undefined> {
-  return (await departmentNameQuery.first(db, deptId))?.name;
+export async function departmentName(db: Executor, companyId: number, deptId: number): Promise<string | undefined> {
+  return (await departmentNameQuery.first(db, companyId, deptId))?.name;
 }
 
 /** The company's departments with their default approvers, in sort order. */

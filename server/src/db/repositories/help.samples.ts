@@ -10,6 +10,6 @@ export default {
   insertHelpArticle: [[{ category: 1, name: '登录与退出', title: '', detail: '<p></p>', sort: 0, createdAt: 0 }]],
   insertAboutArticle: [[{ name: '公司简介', detail: '<p></p>', sort: 0, createdAt: 0 }]],
   hasHelpContent: [[]],
-  countFeedbackSince: [[1, 0]],
+  countFeedbackSince: [[1, 1, 0]],
   insertFeedback: [[{ companyId: 1, userId: 1, detail: '建议', createdAt: 0 }]],
 } satisfies RepositorySamples<typeof help>;

@@ -81,10 +81,16 @@ export async function hasHelpContent(db: Executor): Promise<boolean> {
   return row !== undefined;
 }
 
-export async function countFeedbackSince(db: Executor, userId: number, since: number): Promise<number> {
+export async function countFeedbackSince(
+  db: Executor,
+  companyId: number,
+  userId: number,
+  since: number,
+): Promise<number> {
   const row = await db
     .selectFrom('feedback')
     .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('company_id', '=', companyId)
     .where('user_id', '=', userId)
     .where('created_at', '>', since)
     .executeTakeFirstOrThrow();

@@ -11,20 +11,22 @@ export async function insertMessages(db: Executor, rows: readonly Insertable<Mes
 }
 
 /** How many of the user's messages of each kind are in the state. */
-export function countsByKind(db: Executor, userId: number, state: number) {
+export function countsByKind(db: Executor, companyId: number, userId: number, state: number) {
   return db
     .selectFrom('messages')
     .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('company_id', '=', companyId)
     .where('user_id', '=', userId)
     .where('state', '=', state)
     .groupBy('kind')
     .execute();
 }
 
-export function latestOfKind(db: Executor, userId: number, kind: number) {
+export function latestOfKind(db: Executor, companyId: number, userId: number, kind: number) {
   return db
     .selectFrom('messages')
     .select(['title', 'created_at'])
+    .where('company_id', '=', companyId)
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
     .orderBy('id', 'desc')
@@ -33,10 +35,17 @@ export function latestOfKind(db: Executor, userId: number, kind: number) {
 }
 
 /** Newest first. */
-export function messagesOfKind(db: Executor, userId: number, kind: number, page: { limit: number; offset: number }) {
+export function messagesOfKind(
+  db: Executor,
+  companyId: number,
+  userId: number,
+  kind: number,
+  page: { limit: number; offset: number },
+) {
   return db
     .selectFrom('messages')
     .select(['id', 'kind', 'title', 'content', 'state', 'created_at'])
+    .where('company_id', '=', companyId)
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
     .orderBy('id', 'desc')
@@ -45,10 +54,11 @@ export function messagesOfKind(db: Executor, userId: number, kind: number, page:
     .execute();
 }
 
-export async function countOfKind(db: Executor, userId: number, kind: number): Promise<number> {
+export async function countOfKind(db: Executor, companyId: number, userId: number, kind: number): Promise<number> {
   const row = await db
     .selectFrom('messages')
     .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('company_id', '=', companyId)
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
     .executeTakeFirstOrThrow();
@@ -58,6 +68,7 @@ export async function countOfKind(db: Executor, userId: number, kind: number): P
 /** Moves the user's messages of a kind from one state to another; returns how many moved. */
 export async function setKindState(
   db: Executor,
+  companyId: number,
   userId: number,
   kind: number,
   from: number,
@@ -66,6 +77,7 @@ export async function setKindState(
   const result = await db
     .updateTable('messages')
     .set({ state: to })
+    .where('company_id', '=', companyId)
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
     .where('state', '=', from)
@@ -74,15 +86,26 @@ export async function setKindState(
 }
 
 /** A message of the user; anyone else's is not found. */
-export function ownMessage(db: Executor, userId: number, messageId: number) {
+export function ownMessage(db: Executor, companyId: number, userId: number, messageId: number) {
   return db
     .selectFrom('messages')
     .select(['id', 'company_id', 'kind', 'record_id'])
     .where('id', '=', messageId)
+    .where('company_id', '=', companyId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
 }
 
-export async function setMessageState(db: Executor, messageId: number, state: number): Promise<void> {
-  await db.updateTable('messages').set({ state }).where('id', '=', messageId).execute();
+export async function setMessageState(
+  db: Executor,
+  companyId: number,
+  messageId: number,
+  state: number,
+): Promise<void> {
+  await db
+    .updateTable('messages')
+    .set({ state })
+    .where('id', '=', messageId)
+    .where('company_id', '=', companyId)
+    .execute();
 }

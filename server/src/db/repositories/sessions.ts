@@ -26,17 +26,27 @@ export function sessionByTokenHash(db: Executor, tokenHash: string) {
 }
 
 /** Ends the user's open sessions; returns how many. */
-export async function revokeUserSessions(db: Executor, userId: number, now: number): Promise<number> {
+export async function revokeUserSessions(
+  db: Executor,
+  user: { id: number; company_id: number },
+  now: number,
+): Promise<number> {
   const result = await db
     .updateTable('sessions')
     .set({ revoked_at: now })
-    .where('user_id', '=', userId)
+    .where('company_id', '=', user.company_id)
+    .where('user_id', '=', user.id)
     .where('revoked_at', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
 }
 
 /** Ends one session: the one that logs out. */
-export async function revokeSession(db: Executor, sessionId: number, now: number): Promise<void> {
-  await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', sessionId).execute();
+export async function revokeSession(db: Executor, companyId: number, sessionId: number, now: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('id', '=', sessionId)
+    .where('company_id', '=', companyId)
+    .execute();
 }

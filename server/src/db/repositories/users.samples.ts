@@ -10,9 +10,14 @@ export default {
     { label: 'by the reserved account', args: ['account', '707'] },
   ],
   userByPhone: [['13800000000']],
-  setPushClient: [[1, { push_client_id: 'client', push_platform: 'android' }]],
-  setPasswordHash: [[1, 'hash']],
-  setLastApprovers: [[1, 2, 3]],
+  setPushClient: [
+    [
+      { id: 1, company_id: 1 },
+      { push_client_id: 'client', push_platform: 'android' },
+    ],
+  ],
+  setPasswordHash: [[{ id: 1, company_id: 1 }, 'hash']],
+  setLastApprovers: [[1, 1, 2, 3]],
   enabledUsersAmong: [[1, [2, 3]]],
   enabledPeople: [[1]],
   enabledApprovers: [[1]],

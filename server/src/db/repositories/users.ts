@@ -12,28 +12,36 @@ export function enabledUserByLogin(db: Executor, by: 'phone' | 'account', name: 
 }
 
 export function userByPhone(db: Executor, phone: string) {
-  return db.selectFrom('users').select(['id', 'name']).where('phone', '=', phone).executeTakeFirst();
+  return db.selectFrom('users').select(['id', 'company_id', 'name']).where('phone', '=', phone).executeTakeFirst();
+}
+
+/** A user by id, within the user's company. */
+export interface UserKey {
+  id: number;
+  company_id: number;
 }
 
 export async function setPushClient(
   db: Executor,
-  userId: number,
+  user: UserKey,
   push: { push_client_id?: string; push_platform?: string },
 ): Promise<void> {
-  await db.updateTable('users').set(push).where('id', '=', userId).execute();
+  await db.updateTable('users').set(push).where('id', '=', user.id).where('company_id', '=', user.company_id).execute();
 }
 
 /** A password the person chose: a temporary one is thereby replaced. */
-export async function setPasswordHash(db: Executor, userId: number, hash: string): Promise<void> {
+export async function setPasswordHash(db: Executor, user: UserKey, hash: string): Promise<void> {
   await db
     .updateTable('users')
     .set({ password_hash: hash, must_change_password: 0 })
-    .where('id', '=', userId)
+    .where('id', '=', user.id)
+    .where('company_id', '=', user.company_id)
     .execute();
 }
 
 export async function setLastApprovers(
   db: Executor,
+  companyId: number,
   userId: number,
   reviewerId: number,
   confirmerId: number,
@@ -42,6 +50,7 @@ export async function setLastApprovers(
     .updateTable('users')
     .set({ last_reviewer_id: reviewerId, last_confirmer_id: confirmerId })
     .where('id', '=', userId)
+    .where('company_id', '=', companyId)
     .execute();
 }
 

@@ -123,7 +123,7 @@ export function editStaff(db: Executor, actor: Actor, id: number, input: StaffIn
     const after = profile(input);
     if (JSON.stringify(before) === JSON.stringify(after)) return;
     await updateUser(trx, companyId, id, after);
-    if (input.phone !== user.phone) await revokeUserSessions(trx, id, actor.now);
+    if (input.phone !== user.phone) await revokeUserSessions(trx, { id, company_id: companyId }, actor.now);
     await logChange(trx, actor, {
       action: before.dept_id === after.dept_id ? '修改员工' : '调动员工',
       target: 'user',
@@ -142,7 +142,7 @@ export function setStaffDisabled(db: Executor, actor: Actor, id: number, disable
     if (disabled === 1 && id === actor.user.id) throw new Refusal('不能停用自己的账号');
     if (user.disabled === disabled) return;
     await updateUser(trx, companyId, id, { disabled });
-    if (disabled === 1) await revokeUserSessions(trx, id, actor.now);
+    if (disabled === 1) await revokeUserSessions(trx, { id, company_id: companyId }, actor.now);
     await logChange(trx, actor, {
       action: disabled ? '停用员工' : '启用员工',
       target: 'user',
@@ -166,7 +166,7 @@ export async function setTemporaryPassword(
   await transact(db, async (trx) => {
     const user = await mustFindUser(trx, companyId, id);
     await updateUser(trx, companyId, id, { password_hash: hash, must_change_password: 1 });
-    await revokeUserSessions(trx, id, actor.now);
+    await revokeUserSessions(trx, { id, company_id: companyId }, actor.now);
     await logChange(trx, actor, {
       action: '设置临时密码',
       target: 'user',

@@ -1,0 +1,310 @@
+/**
+ * SQLite in one process against PostgreSQL in one and in four, on the bench company (10 000
+ * staff, about two million ledger rows), in one run: home and my points at a fixed rate, and
+ * approvals that complete records (auditEvent) at a fixed rate and as fast as they go.
+ *
+ *   npx tsx bench/scale/run.ts
+ *   BENCH_SECONDS=15 BENCH_READ_RATE=500 BENCH_APPROVAL_RATE=200 BENCH_PG_PORT=8232 npx tsx bench/scale/run.ts
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { sql } from 'kysely';
+import { migrate, openSqlite } from '../../server/src/db/database.ts';
+import { openPostgres } from '../../server/src/db/engines/postgres.ts';
+import { copyToPostgres } from '../../server/src/db/copy-to-postgres.ts';
+import type { Executor } from '../../server/src/db/executor.ts';
+import type { UserRow } from '../../server/src/db/schema.ts';
+import { openSession } from '../../server/src/auth/sessions.ts';
+import { auditRecordIn, submitAwardIn } from '../../server/src/domain/workflow.ts';
+import { localMonth } from '../../server/src/domain/time.ts';
+import { DEFAULT_DB, generate } from '../home/generate.ts';
+// @ts-expect-error a plain script module without types
+import { startPostgres } from '../../scripts/postgres.mjs';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
+const READ_RATE = Number(process.env.BENCH_READ_RATE ?? 500);
+const APPROVAL_RATE = Number(process.env.BENCH_APPROVAL_RATE ?? 200);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 8);
+const FLOOD_CONNECTIONS = Number(process.env.BENCH_FLOOD_CONNECTIONS ?? 16);
+const WORKERS = 4;
+const POOL = 10;
+const TZ = 'Asia/Shanghai';
+
+interface Work {
+  id: number;
+  token: string;
+}
+
+if (!existsSync(DEFAULT_DB)) await generate(DEFAULT_DB);
+const dir = mkdtempSync(join(tmpdir(), 'tallora-bench-scale-'));
+process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+const file = join(dir, 'scale.db');
+for (const suffix of ['', '-wal', '-shm'])
+  if (existsSync(DEFAULT_DB + suffix)) copyFileSync(DEFAULT_DB + suffix, file + suffix);
+
+const now = Date.now();
+const db = openSqlite(file);
+await migrate(db);
+const users = await db.selectFrom('users').selectAll().orderBy('id').execute();
+const recorder = users.find((u) => u.can_submit === 1 && u.b_limit >= 20)!;
+const approvers = users.filter((u) => u.is_approver === 1);
+const reviewer = approvers[0]!;
+const staff = users.filter((u) => u.is_approver === 0 && u.can_submit === 0);
+const event = await db
+  .selectFrom('event_library')
+  .select(['id', 'b_begin', 'b_end'])
+  .where('level', '=', 3)
+  .where('b_end', '>=', 5)
+  .orderBy('id')
+  .executeTakeFirstOrThrow();
+
+// Sessions straight into the database: logging in thousands of users would only measure scrypt.
+const readers: string[] = [];
+for (const u of staff.filter((_, i) => i % 4 === 0).slice(0, 2000))
+  readers.push(await openSession(db, u, now, 6 * 3600_000));
+
+let confirmerAt = 1;
+/** Records awaiting confirmation, spread over eight confirmers of their own, made by the workflow itself. */
+async function pending(count: number): Promise<Work[]> {
+  const confirmers: { user: UserRow; token: string }[] = [];
+  for (const user of approvers.slice(confirmerAt, confirmerAt + 8))
+    confirmers.push({ user, token: await openSession(db, user, now, 6 * 3600_000) });
+  confirmerAt += 8;
+  const work: Work[] = [];
+  const clock = { now, timeZone: TZ };
+  for (let done = 0; done < count; done += 1000) {
+    await db.transaction().execute(async (trx: Executor) => {
+      for (let i = done; i < Math.min(count, done + 1000); i++) {
+        const confirmer = confirmers[i % confirmers.length]!;
+        const id = await submitAwardIn(
+          trx,
+          recorder,
+          {
+            eventId: event.id,
+            describe: '压测',
+            hitchTime: `2026-0${1 + (i % 9)}-1${i % 10}`,
+            reviewerId: reviewer.id,
+            confirmerId: confirmer.user.id,
+            participants: [0, 1, 2].map((k) => ({
+              userId: staff[(i * 3 + k) % staff.length]!.id,
+              b: 5,
+              a: 0,
+            })),
+            images: [],
+          },
+          clock,
+        );
+        await auditRecordIn(trx, reviewer, id, 'pass', '', clock);
+        work.push({ id, token: confirmer.token });
+      }
+    });
+  }
+  return work;
+}
+
+interface Server {
+  port: number;
+  child: ChildProcess;
+}
+
+async function startServer(env: Record<string, string>, workers: number): Promise<Server> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('./serve.ts', import.meta.url)), String(workers)],
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, TALLORA_DB_POOL: String(POOL), ...env } },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', (line) =>
+      resolve((JSON.parse(line) as { port: number }).port),
+    );
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return { port, child };
+}
+
+function stopServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.child.once('exit', () => resolve());
+    server.child.kill('SIGTERM');
+  });
+}
+
+interface Figure {
+  what: string;
+  rate: string;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
+
+const month = localMonth(now, TZ);
+const reads = [
+  { what: 'home', path: '/api/queryHome', body: '' },
+  { what: 'my points', path: '/api/queryScore', body: `year=${month}` },
+];
+
+async function readFigure(port: number, read: (typeof reads)[number], seconds: number): Promise<Figure> {
+  let next = 0;
+  let failed = 0;
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: CONNECTIONS,
+    overallRate: READ_RATE,
+    duration: seconds,
+    ignoreCoordinatedOmission: true,
+    requests: [
+      {
+        method: 'POST',
+        path: read.path,
+        setupRequest: (req) => ({
+          ...req,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', jboltjwt: readers[next++ % readers.length]! },
+          body: read.body,
+        }),
+        onResponse: (status, body) => {
+          if (status !== 200 || (JSON.parse(body) as { code: number }).code !== 0) failed += 1;
+        },
+      },
+    ],
+  });
+  return {
+    what: read.what,
+    rate: String(READ_RATE),
+    perSecond: (result.requests.total - failed) / seconds,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed,
+  };
+}
+
+/** Completes records from `work` at `rate` per second, or as fast as it goes when rate is 0. */
+async function approvalFigure(port: number, work: Work[], rate: number, seconds: number): Promise<Figure> {
+  let next = 0;
+  let completed = 0;
+  let failed = 0;
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: rate > 0 ? CONNECTIONS : FLOOD_CONNECTIONS,
+    ...(rate > 0 ? { overallRate: rate, ignoreCoordinatedOmission: true } : {}),
+    duration: seconds,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/auditEvent',
+        setupRequest: (req) => {
+          const item = work[next++];
+          if (!item) throw new Error('the bench ran out of records awaiting confirmation');
+          return {
+            ...req,
+            headers: { 'content-type': 'application/x-www-form-urlencoded', jboltjwt: item.token },
+            body: `id=${item.id}&type=1`,
+          };
+        },
+        onResponse: (status, body) => {
+          if (status === 200 && (JSON.parse(body) as { code: number }).code === 0) completed += 1;
+          else failed += 1;
+        },
+      },
+    ],
+  });
+  work.splice(0, next);
+  return {
+    what: 'approvals',
+    rate: rate > 0 ? String(rate) : `max (${FLOOD_CONNECTIONS} conn.)`,
+    perSecond: completed / seconds,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed,
+  };
+}
+
+async function scenario(
+  name: string,
+  env: Record<string, string>,
+  workers: number,
+  approvals: { work: Work[]; rates: number[] },
+) {
+  const server = await startServer(env, workers);
+  const figures: Figure[] = [];
+  const shown = (f: Figure) => {
+    figures.push(f);
+    console.log(
+      `${name.padEnd(24)} ${f.what.padEnd(10)} at ${f.rate.padEnd(16)} ${f.perSecond.toFixed(0).padStart(6)}/s  p50 ${String(f.p50).padStart(3)} ms  p99 ${String(f.p99).padStart(4)} ms  not ok ${f.failed}`,
+    );
+  };
+  try {
+    await readFigure(server.port, reads[0]!, 2);
+    for (const read of reads) shown(await readFigure(server.port, read, SECONDS));
+    for (const rate of approvals.rates) shown(await approvalFigure(server.port, approvals.work, rate, SECONDS));
+  } finally {
+    await stopServer(server);
+  }
+  return figures;
+}
+
+const supply = (rate: number) => Math.ceil(rate * SECONDS * 1.3) + 500;
+const ledgerRows = await db.selectFrom('ledger').select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+console.log(`bench company: ${users.length} people, ${ledgerRows.n} ledger rows; ${readers.length} readers`);
+
+// SQLite first: its fastest approval rate sets the rate PostgreSQL with four processes must triple.
+let started = Date.now();
+const sqliteWork = await pending(supply(APPROVAL_RATE) + supply(1500));
+console.log(`made ${sqliteWork.length} records awaiting confirmation for SQLite in ${Date.now() - started} ms`);
+const sqliteFigures = await scenario('SQLite, 1 process', { TALLORA_DB: file }, 1, {
+  work: sqliteWork,
+  rates: [APPROVAL_RATE, 0],
+});
+const sqliteMax = sqliteFigures.at(-1)!.perSecond;
+const target = Math.ceil(sqliteMax * 3);
+
+started = Date.now();
+const pgOneWork = await pending(supply(APPROVAL_RATE) + supply(Math.max(1500, sqliteMax * 2)));
+const pgFourWork = await pending(supply(APPROVAL_RATE) + supply(target) + supply(Math.max(3000, target * 1.5)));
+console.log(`made ${pgOneWork.length + pgFourWork.length} more records for PostgreSQL in ${Date.now() - started} ms`);
+await db.destroy();
+
+const cluster: { url: string; stop(): void } = await startPostgres({
+  port: Number(process.env.BENCH_PG_PORT) || undefined,
+  durable: true,
+  settings: ['shared_buffers=1GB', 'max_wal_size=4GB'],
+});
+process.once('exit', () => cluster.stop());
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
+try {
+  const url = cluster.url.replace(/\/postgres$/, '/bench');
+  const admin = openPostgres({ url: cluster.url, poolSize: 2 });
+  await sql`create database bench`.execute(admin);
+  await admin.destroy();
+  const source = openSqlite(file);
+  const target = openPostgres({ url, poolSize: 2 });
+  await migrate(target);
+  started = Date.now();
+  const report = await copyToPostgres(source, target);
+  await sql`analyze`.execute(target);
+  await Promise.all([source.destroy(), target.destroy()]);
+  const rows = report.tables.reduce((n, t) => n + t.rows, 0);
+  console.log(
+    `copy-to-postgres: ${rows} rows in ${((Date.now() - started) / 1000).toFixed(1)} s, row counts and ledger sums checked`,
+  );
+
+  await scenario('PostgreSQL, 1 process', { DATABASE_URL: url }, 1, { work: pgOneWork, rates: [APPROVAL_RATE, 0] });
+  const four = await scenario('PostgreSQL, 4 processes', { DATABASE_URL: url }, WORKERS, {
+    work: pgFourWork,
+    rates: [APPROVAL_RATE, target, 0],
+  });
+  const atTarget = four.find((f) => f.what === 'approvals' && f.rate === String(target))!;
+  const met = atTarget.perSecond >= sqliteMax * 3 * 0.98 && atTarget.p99 <= 20;
+  console.log(
+    `\ngoal: 4 PostgreSQL processes complete >= 3 x ${sqliteMax.toFixed(0)} = ${target} approvals/s with p99 <= 20 ms: ` +
+      `${atTarget.perSecond.toFixed(0)}/s, p99 ${atTarget.p99} ms: ${met ? 'met' : 'NOT met'}`,
+  );
+} finally {
+  cluster.stop();
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,56 @@
+/**
+ * `serve.ts <workers>`: the server on the database its environment names (TALLORA_DB or
+ * DATABASE_URL), in one process or in `workers` processes sharing one port through Node's
+ * cluster module; prints {"port": n} once every process listens.
+ */
+import cluster from 'node:cluster';
+import { createServer } from 'node:net';
+import { loadConfig } from '../../server/src/config.ts';
+import { buildApp } from '../../server/src/app.ts';
+
+const workers = Number(process.argv[2] ?? 1);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function serve(port: number): Promise<void> {
+  const config = loadConfig({
+    ...process.env,
+    TALLORA_HOST: '127.0.0.1',
+    TALLORA_PORT: String(port),
+    TALLORA_LOG_LEVEL: 'silent',
+    TALLORA_APP_DIR: '/nonexistent',
+    TALLORA_UPLOAD_DIR: `/tmp/tallora-bench-uploads-${process.pid}`,
+  });
+  const app = await buildApp({ config, logger: false });
+  await app.listen({ host: '127.0.0.1', port });
+  for (const signal of ['SIGTERM', 'SIGINT'] as const)
+    process.on(signal, () => void app.close().then(() => process.exit(0)));
+}
+
+if (workers <= 1) {
+  const port = await freePort();
+  await serve(port);
+  console.log(JSON.stringify({ port }));
+} else if (cluster.isPrimary) {
+  const port = await freePort();
+  let listening = 0;
+  for (let i = 0; i < workers; i++) cluster.fork({ BENCH_PORT: String(port) });
+  cluster.on('listening', () => {
+    listening += 1;
+    if (listening === workers) console.log(JSON.stringify({ port }));
+  });
+  for (const signal of ['SIGTERM', 'SIGINT'] as const)
+    process.on(signal, () => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+      setTimeout(() => process.exit(0), 500);
+    });
+} else {
+  await serve(Number(process.env.BENCH_PORT));
+}
