@@ -261,11 +261,11 @@ const sqliteFigures = await scenario('SQLite, 1 process', { TALLORA_DB: file }, 
   rates: [APPROVAL_RATE, 0],
 });
 const sqliteMax = sqliteFigures.at(-1)!.perSecond;
-const target = Math.ceil(sqliteMax * 3);
+const tripled = Math.ceil(sqliteMax * 3);
 
 started = Date.now();
 const pgOneWork = await pending(supply(APPROVAL_RATE) + supply(Math.max(1500, sqliteMax * 2)));
-const pgFourWork = await pending(supply(APPROVAL_RATE) + supply(target) + supply(Math.max(3000, target * 1.5)));
+const pgFourWork = await pending(supply(APPROVAL_RATE) + supply(tripled) + supply(Math.max(3000, tripled * 1.5)));
 console.log(`made ${pgOneWork.length + pgFourWork.length} more records for PostgreSQL in ${Date.now() - started} ms`);
 await db.destroy();
 
@@ -296,12 +296,12 @@ try {
   await scenario('PostgreSQL, 1 process', { DATABASE_URL: url }, 1, { work: pgOneWork, rates: [APPROVAL_RATE, 0] });
   const four = await scenario('PostgreSQL, 4 processes', { DATABASE_URL: url }, WORKERS, {
     work: pgFourWork,
-    rates: [APPROVAL_RATE, target, 0],
+    rates: [APPROVAL_RATE, tripled, 0],
   });
-  const atTarget = four.find((f) => f.what === 'approvals' && f.rate === String(target))!;
+  const atTarget = four.find((f) => f.what === 'approvals' && f.rate === String(tripled))!;
   const met = atTarget.perSecond >= sqliteMax * 3 * 0.98 && atTarget.p99 <= 20;
   console.log(
-    `\ngoal: 4 PostgreSQL processes complete >= 3 x ${sqliteMax.toFixed(0)} = ${target} approvals/s with p99 <= 20 ms: ` +
+    `\ngoal: 4 PostgreSQL processes complete >= 3 x ${sqliteMax.toFixed(0)} = ${tripled} approvals/s with p99 <= 20 ms: ` +
       `${atTarget.perSecond.toFixed(0)}/s, p99 ${atTarget.p99} ms: ${met ? 'met' : 'NOT met'}`,
   );
 } finally {
