@@ -114,7 +114,7 @@ describe('award/deduction statistics, rankings and tickets', () => {
     const staff = await user(demo.users.staff);
     const recorder = await user(demo.users.recorder);
     const clock = { now: Date.now(), timeZone: demo.timeZone };
-    const before = await ticketSummary(db, staff.id, 1, clock.now, demo.timeZone);
+    const before = await ticketSummary(db, { id: staff.id, company_id: demo.companyId }, 1, clock.now, demo.timeZone);
     const event = await db
       .selectFrom('event_library')
       .select(['id', 'name', 'b_begin'])

@@ -261,7 +261,7 @@ async function redeemCommand(db: Executor, args: string[], io: CliIo): Promise<n
     io.err('Give a note of 1 to 100 characters saying what the tickets were spent on; nothing was recorded.');
     return 1;
   }
-  const owner = await ticketOwner(db, user.id);
+  const owner = await ticketOwner(db, user);
   try {
     const left = await redeemTickets(db, owner, count, note, Date.now(), owner.time_zone);
     io.out(`Recorded ${count} ticket(s) spent by ${user.name}: ${note}. Balance now ${left}.`);

@@ -26,11 +26,12 @@ const WITHOUT_COMPANY: Record<string, string> = {
   // period; company, id; company, state) instead of the person's, scanning a whole company per request.
   // They take the company with a migration that gives the indexes the person after the company.
   'ledger.periodTotalRow': 'needs point_totals (company_id, user_id, kind, period)',
-  'ledger.monthTotalsSum': 'needs point_totals (company_id, user_id, kind, period)',
   'ledger.sideRows': 'needs ledger (company_id, user_id, kind, hitch_time, id)',
   'ledger.sideCount': 'needs ledger (company_id, user_id, kind, hitch_time, id)',
   'ledger.sideByType': 'needs ledger (company_id, user_id, kind, hitch_time, id)',
   'awards.waitingCount': 'needs award_records (company_id, reviewer_id | confirmer_id, state)',
+  'awardStats.recorderTotal': 'needs recorder_totals (company_id, user_id, period)',
+  'totals.overallTotalRow': "needs point_overall's key to lead with company_id",
 };
 
 interface Statement {

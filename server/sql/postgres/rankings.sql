@@ -4,7 +4,8 @@
 select "d"."id", "d"."name", "dp"."depth"
 from "department_paths" as "dp"
 inner join "departments" as "d" on "d"."id" = "dp"."ancestor_id"
-where "dp"."descendant_id" = $1
+where "dp"."company_id" = $1
+  and "dp"."descendant_id" = $2
 order by "dp"."depth";
 
 -- departmentOf
@@ -44,7 +45,7 @@ where "dp"."ancestor_id" = $5
   and "dp"."company_id" = $6
   and "u"."dept_id" = "dp"."descendant_id"
   and "u"."disabled" = $7
-group by "u"."id";
+group by "u"."id", "u"."name", "d"."name";
 
 -- departmentTotals: overall
 select

@@ -4,7 +4,8 @@
 select "d"."id", "d"."name", "dp"."depth"
 from "department_paths" as "dp"
 inner join "departments" as "d" on "d"."id" = "dp"."ancestor_id"
-where "dp"."descendant_id" = ?
+where "dp"."company_id" = ?
+  and "dp"."descendant_id" = ?
 order by "dp"."depth";
 
 -- departmentOf
@@ -44,7 +45,7 @@ where "dp"."ancestor_id" = ?
   and "dp"."company_id" = ?
   and "u"."dept_id" = "dp"."descendant_id"
   and "u"."disabled" = ?
-group by "u"."id";
+group by "u"."id", "u"."name", "d"."name";
 
 -- departmentTotals: overall
 select

@@ -12,7 +12,8 @@ inner join "award_records" as "r" on "r"."id" = "t"."record_id"
 inner join "users" as "rev" on "rev"."id" = "r"."reviewer_id"
 left join "award_participants" as "p" on "p"."record_id" = "t"."record_id"
   and "p"."user_id" = "t"."user_id"
-where "t"."user_id" = ?
+where "t"."company_id" = ?
+  and "t"."user_id" = ?
   and "t"."count" > ?
   and "t"."day" >= ?
   and "t"."day" <= ?
@@ -22,24 +23,33 @@ order by "t"."id" desc;
 insert into "tickets" ("company_id", "user_id", "count", "record_id", "note", "day", "created_at")
 values (?, ?, ?, ?, ?, ?, ?);
 
+-- lockTicketHolder
+select "id"
+from "users"
+where "id" = ?
+  and "company_id" = ?;
+
 -- ticketBalance
 select coalesce(sum(count), 0) as "n"
 from "tickets"
-where "user_id" = ?;
+where "company_id" = ?
+  and "user_id" = ?;
 
 -- ticketFlow
 select
   coalesce(sum(case when count > 0 then count else 0 end), 0) as "income",
   coalesce(sum(case when count < 0 then -count else 0 end), 0) as "spent"
 from "tickets"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "day" >= ?
   and "day" <= ?;
 
 -- ticketMovements: income
 select "id", "note", "count", "created_at"
 from "tickets"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "day" >= ?
   and "day" <= ?
   and "count" > ?
@@ -48,7 +58,8 @@ limit ?
 offset ?;
 select count(*) as "n"
 from "tickets"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "day" >= ?
   and "day" <= ?
   and "count" > ?;
@@ -56,7 +67,8 @@ where "user_id" = ?
 -- ticketMovements: spending
 select "id", "note", "count", "created_at"
 from "tickets"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "day" >= ?
   and "day" <= ?
   and "count" < ?
@@ -65,7 +77,8 @@ limit ?
 offset ?;
 select count(*) as "n"
 from "tickets"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "day" >= ?
   and "day" <= ?
   and "count" < ?;
@@ -74,4 +87,5 @@ where "user_id" = ?
 select "users"."id", "users"."company_id", "companies"."time_zone"
 from "users"
 inner join "companies" on "companies"."id" = "users"."company_id"
-where "users"."id" = ?;
+where "users"."id" = ?
+  and "users"."company_id" = ?;

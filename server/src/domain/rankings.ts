@@ -162,7 +162,7 @@ async function openableDepartment(db: Executor, user: UserRow, deptId: number, v
     db,
     user.company_id,
     `chain|${user.dept_id}`,
-    () => departmentChain(db, user.dept_id),
+    () => departmentChain(db, user.company_id, user.dept_id),
     version,
   );
   if (!chain.some((d) => d.id === deptId)) throw notFound('部门');
@@ -248,7 +248,7 @@ export async function standings(db: Executor, user: UserRow, month: string): Pro
 
 /** `getEventRank`: the user's department and those above it, then the company-wide ones for those who may see them. */
 export async function rankingChoices(db: Executor, user: UserRow): Promise<RankingChoice[]> {
-  const chain = await departmentChain(db, user.dept_id);
+  const chain = await departmentChain(db, user.company_id, user.dept_id);
   const choices: RankingChoice[] = chain.map((d) => ({
     name: d.name,
     title: d.depth === 0 ? '本部门排行' : '上级部门排行',

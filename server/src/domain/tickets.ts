@@ -7,6 +7,8 @@ import {
   ticketBalance,
   ticketFlow,
   ticketMovements,
+  lockTicketHolder,
+  type TicketHolder,
 } from '../db/repositories/tickets.ts';
 import { Refusal } from './errors.ts';
 import { pageOffset, shownTime, type PageRequest } from './shown-time.ts';
@@ -16,7 +18,7 @@ import { localDay, localMonth, monthRange } from './time.ts';
 
 export async function ticketSummary(
   db: Executor,
-  userId: number,
+  holder: TicketHolder,
   page: number,
   now: number,
   timeZone: string,
@@ -24,9 +26,9 @@ export async function ticketSummary(
   const { from, to } = monthRange(localMonth(now, timeZone));
   // The first load carries the month's whole list; a later one only ends the app's list.
   const [balance, flow, earned] = await Promise.all([
-    ticketBalance(db, userId),
-    ticketFlow(db, userId, from, to),
-    page === 1 ? earnedTickets(db, userId, from, to) : Promise.resolve([]),
+    ticketBalance(db, holder),
+    ticketFlow(db, holder, from, to),
+    page === 1 ? earnedTickets(db, holder, from, to) : Promise.resolve([]),
   ]);
   return {
     ticketnum: balance,
@@ -44,14 +46,14 @@ export async function ticketSummary(
 
 export async function ticketPage(
   db: Executor,
-  userId: number,
+  holder: TicketHolder,
   side: 1 | 2,
   month: string,
   page: PageRequest,
   timeZone: string,
 ): Promise<{ list: TicketMovement[]; totalRow: number }> {
   const { from, to } = monthRange(month);
-  const rows = await ticketMovements(db, userId, side, from, to, { limit: page.pageSize, offset: pageOffset(page) });
+  const rows = await ticketMovements(db, holder, side, from, to, { limit: page.pageSize, offset: pageOffset(page) });
   return {
     list: rows.rows.map((r) => ({
       id: r.id,
@@ -74,7 +76,8 @@ export function redeemTickets(
 ): Promise<number> {
   if (!Number.isSafeInteger(count) || count < 1) throw new Refusal('兑换张数应为正整数');
   return db.transaction().execute(async (trx) => {
-    const balance = await ticketBalance(trx, user.id);
+    await lockTicketHolder(trx, user);
+    const balance = await ticketBalance(trx, user);
     if (count > balance) throw new Refusal(`奖票余额不足：余额${balance}张`);
     await insertTickets(trx, [
       {

@@ -1,4 +1,4 @@
-import { PostgresAdapter, type ColumnDefinitionBuilder, type DialectAdapter } from 'kysely';
+import { PostgresAdapter, type ColumnDefinitionBuilder, type DialectAdapter, type RawBuilder } from 'kysely';
 import type { Executor } from '../executor.ts';
 
 export type EngineName = 'sqlite' | 'postgres';
@@ -13,6 +13,10 @@ export interface Engine {
   name: EngineName;
   /** The integer primary key that numbers itself. */
   idColumn(column: ColumnDefinitionBuilder): ColumnDefinitionBuilder;
+  /** The texts of a group joined with `separator` (a literal), in the order of `orderBy` where the engine lets it be chosen. */
+  joinedText(value: RawBuilder<unknown>, separator: string, orderBy: RawBuilder<unknown>): RawBuilder<string>;
+  /** Whether `select … for update` holds rows; SQLite has no row locks, one writer holds the whole file. */
+  locksRows: boolean;
   /** The database refused a row because a unique key already holds its value. */
   isUniqueViolation(error: unknown): boolean;
   /** A transaction that lost a race the engine resolves by aborting one side; running it again is safe. */

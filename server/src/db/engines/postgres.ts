@@ -47,6 +47,9 @@ const codeOf = (error: unknown) => String((error as { code?: unknown })?.code);
 export const postgresEngine: Engine = {
   name: 'postgres',
   idColumn: (c) => c.primaryKey().generatedByDefaultAsIdentity(),
+  locksRows: true,
+  joinedText: (value, separator, orderBy) =>
+    sql<string>`string_agg(${value}, ${sql.lit(separator)} order by ${orderBy})`,
   isUniqueViolation: (error) => codeOf(error) === UNIQUE_VIOLATION,
   isRetryable: (error) => [SERIALIZATION_FAILURE, DEADLOCK_DETECTED].includes(codeOf(error)),
   /**

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import { cachingStatements } from '../statement-cache.ts';
 import { allowDirect } from '../prepared.ts';
 import type { Executor } from '../executor.ts';
@@ -142,6 +142,9 @@ async function withFileLock<T>(
 export const sqliteEngine: Engine = {
   name: 'sqlite',
   idColumn: (c) => c.primaryKey().autoIncrement(),
+  locksRows: false,
+  // In the order the rows are read, which is the order the query's join gives them.
+  joinedText: (value, separator) => sql<string>`group_concat(${value}, ${sql.lit(separator)})`,
   isUniqueViolation: (error) =>
     /^SQLITE_CONSTRAINT_(UNIQUE|PRIMARYKEY)$/.test(String((error as { code?: unknown })?.code)),
   // One connection runs one transaction at a time; a busy file has already been waited for.

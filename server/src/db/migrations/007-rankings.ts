@@ -17,7 +17,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await sql`insert into point_overall (company_id, user_id, kind, plus, minus, entries)
     select company_id, user_id, kind, sum(plus), sum(minus), sum(entries)
-    from point_totals where length(period) = 7 group by user_id, kind`.execute(db);
+    from point_totals where length(period) = 7 group by company_id, user_id, kind`.execute(db);
 
   await db.schema
     .createTable('department_paths')
@@ -68,7 +68,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         count(distinct r.id)
       from award_records r join award_participants p on p.record_id = r.id
       where r.state = 'completed'
-      group by r.recorder_id, ${period}`.execute(db);
+      group by r.company_id, r.recorder_id, ${period}`.execute(db);
   }
 
   // Bumped with every change a ranking reads, so a kept ranking knows when it is stale.

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Executor } from '../executor.ts';
+import { engineOf } from '../engines/index.ts';
 import type { AwardKind } from '@tallora/protocol';
 
 /** A recorder's completed records and their kept totals. */
@@ -62,7 +63,7 @@ function recordSums(db: Executor, q: RecordFilter) {
       'r.hitch_time',
       sql<number>`sum(p.b_score)`.as('b'),
       sql<number>`count(*)`.as('people'),
-      sql<string>`group_concat(u.name, '、')`.as('names'),
+      engineOf(db).joinedText(sql.ref('u.name'), '、', sql.ref('p.id')).as('names'),
       // A record is a deduction when its B points, or its A points when it gives no B, are negative.
       sql<1 | 2>`case when sum(p.b_score) < 0 or (sum(p.b_score) = 0 and sum(p.a_score) < 0) then 2 else 1 end`.as(
         'side',

@@ -8,6 +8,6 @@ export default {
     { label: 'overall', args: [1, 2, null] },
   ],
   recorderTotals: [[1, '2026-01']],
-  departmentChain: [[3]],
+  departmentChain: [[1, 3]],
   departmentOf: [[1, 3]],
 } satisfies RepositorySamples<typeof rankings>;

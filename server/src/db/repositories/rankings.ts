@@ -54,21 +54,24 @@ export function departmentTotals(
       ])
       .execute();
   }
-  return members
-    .leftJoin('point_totals as t', (j) =>
-      j
-        .onRef('t.user_id', '=', 'u.id')
-        .on('t.kind', '=', 'B')
-        .on('t.period', 'in', [...periods]),
-    )
-    .select([
-      'u.id as user_id',
-      'u.name',
-      'd.name as deptname',
-      sql<number>`coalesce(sum(t.plus + t.minus), 0)`.as('total'),
-    ])
-    .groupBy('u.id')
-    .execute();
+  return (
+    members
+      .leftJoin('point_totals as t', (j) =>
+        j
+          .onRef('t.user_id', '=', 'u.id')
+          .on('t.kind', '=', 'B')
+          .on('t.period', 'in', [...periods]),
+      )
+      .select([
+        'u.id as user_id',
+        'u.name',
+        'd.name as deptname',
+        sql<number>`coalesce(sum(t.plus + t.minus), 0)`.as('total'),
+      ])
+      // PostgreSQL wants every shown column grouped; the person's id fixes them all anyway.
+      .groupBy(['u.id', 'u.name', 'd.name'])
+      .execute()
+  );
 }
 
 export interface RecorderPeriodRow {
@@ -124,11 +127,12 @@ export interface DepartmentRow {
 }
 
 /** The department and each of its ancestors, nearest first. */
-export function departmentChain(db: Executor, deptId: number): Promise<DepartmentRow[]> {
+export function departmentChain(db: Executor, companyId: number, deptId: number): Promise<DepartmentRow[]> {
   return db
     .selectFrom('department_paths as dp')
     .innerJoin('departments as d', 'd.id', 'dp.ancestor_id')
     .select(['d.id', 'd.name', 'dp.depth'])
+    .where('dp.company_id', '=', companyId)
     .where('dp.descendant_id', '=', deptId)
     .orderBy('dp.depth')
     .execute();

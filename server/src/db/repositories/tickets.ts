@@ -1,5 +1,6 @@
 import { sql, type Insertable } from 'kysely';
 import type { Executor } from '../executor.ts';
+import { engineOf } from '../engines/index.ts';
 import type { TicketTable } from '../schema.ts';
 
 export async function insertTickets(db: Executor, rows: readonly Insertable<TicketTable>[]): Promise<void> {
@@ -12,11 +13,18 @@ export async function insertTickets(db: Executor, rows: readonly Insertable<Tick
 
 /** A user's award tickets: +1 rows earned by completed awards, negative rows redeemed. */
 
-export async function ticketBalance(db: Executor, userId: number): Promise<number> {
+/** A person of a company, whose tickets these are. */
+export interface TicketHolder {
+  id: number;
+  company_id: number;
+}
+
+export async function ticketBalance(db: Executor, holder: TicketHolder): Promise<number> {
   const row = await db
     .selectFrom('tickets')
     .select(sql<number>`coalesce(sum(count), 0)`.as('n'))
-    .where('user_id', '=', userId)
+    .where('company_id', '=', holder.company_id)
+    .where('user_id', '=', holder.id)
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
@@ -24,7 +32,7 @@ export async function ticketBalance(db: Executor, userId: number): Promise<numbe
 /** Tickets received and spent (as a positive number) between two days. */
 export async function ticketFlow(
   db: Executor,
-  userId: number,
+  holder: TicketHolder,
   from: string,
   to: string,
 ): Promise<{ income: number; spent: number }> {
@@ -34,7 +42,8 @@ export async function ticketFlow(
       sql<number>`coalesce(sum(case when count > 0 then count else 0 end), 0)`.as('income'),
       sql<number>`coalesce(sum(case when count < 0 then -count else 0 end), 0)`.as('spent'),
     ])
-    .where('user_id', '=', userId)
+    .where('company_id', '=', holder.company_id)
+    .where('user_id', '=', holder.id)
     .where('day', '>=', from)
     .where('day', '<=', to)
     .executeTakeFirst();
@@ -49,7 +58,12 @@ export interface EarnedTicketRow {
   b_score: number;
 }
 
-export function earnedTickets(db: Executor, userId: number, from: string, to: string): Promise<EarnedTicketRow[]> {
+export function earnedTickets(
+  db: Executor,
+  holder: TicketHolder,
+  from: string,
+  to: string,
+): Promise<EarnedTicketRow[]> {
   return db
     .selectFrom('tickets as t')
     .innerJoin('award_records as r', 'r.id', 't.record_id')
@@ -64,7 +78,8 @@ export function earnedTickets(db: Executor, userId: number, from: string, to: st
       'rev.name as reviewer',
       sql<number>`coalesce(p.b_score, 0)`.as('b_score'),
     ])
-    .where('t.user_id', '=', userId)
+    .where('t.company_id', '=', holder.company_id)
+    .where('t.user_id', '=', holder.id)
     .where('t.count', '>', 0)
     .where('t.day', '>=', from)
     .where('t.day', '<=', to)
@@ -81,7 +96,7 @@ export interface TicketMovementRow {
 
 export async function ticketMovements(
   db: Executor,
-  userId: number,
+  holder: TicketHolder,
   side: 1 | 2,
   from: string,
   to: string,
@@ -89,7 +104,8 @@ export async function ticketMovements(
 ): Promise<{ rows: TicketMovementRow[]; total: number }> {
   const base = db
     .selectFrom('tickets')
-    .where('user_id', '=', userId)
+    .where('company_id', '=', holder.company_id)
+    .where('user_id', '=', holder.id)
     .where('day', '>=', from)
     .where('day', '<=', to)
     .where('count', side === 1 ? '>' : '<', 0);
@@ -107,11 +123,26 @@ export async function ticketMovements(
 }
 
 /** The user with the time zone their tickets count in. */
-export function ticketOwner(db: Executor, userId: number) {
+export function ticketOwner(db: Executor, holder: TicketHolder) {
   return db
     .selectFrom('users')
     .innerJoin('companies', 'companies.id', 'users.company_id')
     .select(['users.id', 'users.company_id', 'companies.time_zone'])
-    .where('users.id', '=', userId)
+    .where('users.id', '=', holder.id)
+    .where('users.company_id', '=', holder.company_id)
     .executeTakeFirstOrThrow();
+}
+
+/**
+ * Holds the holder's row until the transaction ends, so two redemptions of one person's tickets
+ * take turns between reading the balance and writing theirs. SQLite's writer lock already does that.
+ */
+export async function lockTicketHolder(db: Executor, holder: TicketHolder): Promise<void> {
+  await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', holder.id)
+    .where('company_id', '=', holder.company_id)
+    .$if(engineOf(db).locksRows, (qb) => qb.forUpdate())
+    .execute();
 }
