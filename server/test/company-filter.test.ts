@@ -17,6 +17,8 @@ const WITHOUT_COMPANY: Record<string, string> = {
   'users.userByPhone': 'the command line names a user by phone',
   'accounts.activeUserByPhone': 'a password reset by phone finds the user and so the company',
   'accounts.phoneTaken': 'a phone is one login name across the platform',
+  'consoleOrg.userIdByPhone': 'a phone is one login name across the platform',
+  'consoleOrg.phonesElsewhere': 'a staff import refuses phones that other companies hold',
   'sessions.sessionByTokenHash': 'the session finds the user and so the company',
   // An application for an account belongs to no company until an administrator accepts it.
   'accounts.hasPendingRegistration': 'applications have no company yet',
