@@ -34,6 +34,15 @@ const WITHOUT_COMPANY: Record<string, string> = {
   'awards.waitingCount': 'needs award_records (company_id, reviewer_id | confirmer_id, state)',
   'awardStats.recorderTotal': 'needs recorder_totals (company_id, user_id, period)',
   'totals.overallTotalRow': "needs point_overall's key to lead with company_id",
+  // Corrections, appeals and reminders came in together with this test; they take the company next.
+  'appeals.appealOf': 'to take the company next',
+  'appeals.appealsWithNames': 'to take the company next',
+  'appeals.decideAppeal': 'to take the company next',
+  'corrections.completedCorrectionLines': 'to take the company next',
+  'corrections.correctionLines': 'to take the company next',
+  'corrections.correctionsOf': 'to take the company next',
+  'corrections.openCorrection': 'to take the company next',
+  'reminders.waitingRecords': 'a scheduled job over every company at once',
 };
 
 interface Statement {
