@@ -1,4 +1,5 @@
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pg from 'pg';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import type { Executor } from '../executor.ts';
 import type { Database } from '../schema.ts';
@@ -11,12 +12,17 @@ const NUMERIC = 1700;
  * Times are millisecond numbers in bigint columns and sums of them are numeric: the driver hands
  * both over as text unless told otherwise. Every such value here is far inside a double's exact range.
  */
-const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 || oid === NUMERIC
-      ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
-};
+function typesOf(driver: typeof pg) {
+  return {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === INT8 || oid === NUMERIC
+        ? (value: string) => Number(value)
+        : driver.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+  };
+}
+
+// The driver loads when a database of this engine opens: a server on the embedded one never holds it in memory.
+const require = createRequire(import.meta.url);
 
 export interface PostgresOptions {
   url: string;
@@ -27,10 +33,11 @@ export interface PostgresOptions {
 }
 
 export function openPostgres(options: PostgresOptions): Executor {
-  const pool = new pg.Pool({
+  const driver = require('pg') as typeof pg;
+  const pool = new driver.Pool({
     connectionString: options.url,
     max: options.poolSize,
-    types,
+    types: typesOf(driver),
     application_name: 'tallora',
   });
   // An idle connection that the server ends (a restart, a fail-over) would otherwise crash the process.

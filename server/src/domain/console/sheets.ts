@@ -1,5 +1,6 @@
+import { createRequire } from 'node:module';
 import { PassThrough, type Readable } from 'node:stream';
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify';
 import type { FileFormat } from '@tallora/protocol/admin';
@@ -12,6 +13,10 @@ export interface ReadTable {
 }
 
 export const MAX_IMPORT_ROWS = 20_000;
+
+// Loaded on the first sheet rather than at start: it is a large share of the idle server's memory.
+const require = createRequire(import.meta.url);
+const excel = (): typeof ExcelJS => require('exceljs') as typeof ExcelJS;
 
 const ZIP_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 
@@ -43,7 +48,7 @@ function readCsv(file: Buffer): string[][] {
 }
 
 async function readXlsx(file: Buffer): Promise<string[][]> {
-  const workbook = new ExcelJS.Workbook();
+  const workbook = new (excel().Workbook)();
   try {
     await workbook.xlsx.load(file as unknown as ArrayBuffer);
   } catch {
@@ -110,7 +115,7 @@ function write(out: ReturnType<typeof stringify>, row: (string | number)[]): Pro
 
 function writeXlsx(sheets: SheetSpec[]): Readable {
   const out = new PassThrough();
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false, useSharedStrings: false });
+  const workbook = new (excel().stream.xlsx.WorkbookWriter)({ stream: out, useStyles: false, useSharedStrings: false });
   void (async () => {
     try {
       for (const spec of sheets) {
