@@ -61,18 +61,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     logger: options.logger === false ? false : { level: config.logLevel },
   });
-  app.addHook('onResponse', async (request, reply) => {
-    // Query strings may carry fields and bodies carry passwords: the path, never more. Tokens stay in headers, unlogged.
-    request.log.info(
-      {
-        method: request.method,
-        path: request.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    );
-  });
+  // A hook per request costs its call even when the line would go nowhere: only when info is logged.
+  if (options.logger !== false && ['trace', 'debug', 'info'].includes(config.logLevel))
+    app.addHook('onResponse', async (request, reply) => {
+      // Query strings may carry fields and bodies carry passwords: the path, never more. Tokens stay in headers, unlogged.
+      request.log.info(
+        {
+          method: request.method,
+          path: request.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      );
+    });
   sms.useLogger(app.log);
   push.useLogger(app.log);
   app.decorate('services', services);

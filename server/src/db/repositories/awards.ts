@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder, type Insertable } from 'kysely';
 import type { Executor } from '../executor.ts';
+import { prepared } from '../prepared.ts';
 import type {
   AwardParticipantTable,
   AwardRecordRow,
@@ -196,32 +197,36 @@ function contains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function backlog(db: Executor, filter: BacklogFilter) {
+function backlog(db: Executor, companyId: number, type: BacklogType, userId: number, pattern: string | null) {
   return db
     .selectFrom('award_records as r')
     .innerJoin('users as rec', 'rec.id', 'r.recorder_id')
-    .where('r.company_id', '=', filter.companyId)
-    .where((eb) => scope(eb, filter.type, filter.userId))
-    .$if(filter.search !== '', (qb) =>
+    .where('r.company_id', '=', companyId)
+    .where((eb) => scope(eb, type, userId))
+    .$if(pattern !== null, (qb) =>
       qb.where((eb) =>
         eb.or([
-          eb('rec.name', 'like', sql<string>`${contains(filter.search)} escape '\\'`),
-          eb('r.theme', 'like', sql<string>`${contains(filter.search)} escape '\\'`),
+          eb('rec.name', 'like', sql<string>`${pattern} escape '\\'`),
+          eb('r.theme', 'like', sql<string>`${pattern} escape '\\'`),
         ]),
       ),
     );
 }
 
-export async function backlogCount(db: Executor, filter: BacklogFilter): Promise<number> {
-  const row = await backlog(db, filter)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+function backlogCountQuery(db: Executor, companyId: number, type: BacklogType, userId: number, pattern: string | null) {
+  return backlog(db, companyId, type, userId, pattern).select((eb) => eb.fn.countAll<number>().as('n'));
 }
 
-/** A page of the list, newest first, with the names of the record's people and its point sums. */
-export function backlogRows(db: Executor, filter: BacklogFilter, page: { limit: number; offset: number }) {
-  return backlog(db, filter)
+function backlogRowsQuery(
+  db: Executor,
+  companyId: number,
+  type: BacklogType,
+  userId: number,
+  pattern: string | null,
+  limit: number,
+  offset: number,
+) {
+  return backlog(db, companyId, type, userId, pattern)
     .innerJoin('users as sh', 'sh.id', 'r.reviewer_id')
     .innerJoin('users as fh', 'fh.id', 'r.confirmer_id')
     .select([
@@ -253,9 +258,74 @@ export function backlogRows(db: Executor, filter: BacklogFilter, page: { limit: 
         .as('people'),
     ])
     .orderBy('r.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+    .limit(limit)
+    .offset(offset);
+}
+
+/*
+ * The to-do list is asked on every visit to its page: each list type, with and without a search,
+ * is one shape of query, compiled once. The type and whether there is a search pick the shape; the
+ * values stay bound.
+ */
+const plainShape = (type: BacklogType) => ({
+  count: prepared((db, companyId: number, userId: number) => backlogCountQuery(db, companyId, type, userId, null)),
+  rows: prepared((db, companyId: number, userId: number, limit: number, offset: number) =>
+    backlogRowsQuery(db, companyId, type, userId, null, limit, offset),
+  ),
+});
+
+const searchShape = (type: BacklogType) => ({
+  count: prepared((db, companyId: number, userId: number, pattern: string) =>
+    backlogCountQuery(db, companyId, type, userId, pattern),
+  ),
+  rows: prepared((db, companyId: number, userId: number, pattern: string, limit: number, offset: number) =>
+    backlogRowsQuery(db, companyId, type, userId, pattern, limit, offset),
+  ),
+});
+
+const plainShapes = new Map<BacklogType, ReturnType<typeof plainShape>>();
+const searchShapes = new Map<BacklogType, ReturnType<typeof searchShape>>();
+
+function shapeOf<S>(shapes: Map<BacklogType, S>, make: (type: BacklogType) => S, type: BacklogType): S {
+  let shape = shapes.get(type);
+  if (!shape) {
+    shape = make(type);
+    shapes.set(type, shape);
+  }
+  return shape;
+}
+
+export async function backlogCount(db: Executor, filter: BacklogFilter): Promise<number> {
+  const row =
+    filter.search === ''
+      ? await shapeOf(plainShapes, plainShape, filter.type).count.first(db, filter.companyId, filter.userId)
+      : await shapeOf(searchShapes, searchShape, filter.type).count.first(
+          db,
+          filter.companyId,
+          filter.userId,
+          contains(filter.search),
+        );
+  return Number(row?.n ?? 0);
+}
+
+/** A page of the list, newest first, with the names of the record's people and its point sums. */
+export function backlogRows(db: Executor, filter: BacklogFilter, page: { limit: number; offset: number }) {
+  return filter.search === ''
+    ? shapeOf(plainShapes, plainShape, filter.type).rows.rows(
+        db,
+        filter.companyId,
+        filter.userId,
+        page.limit,
+        page.offset,
+      )
+    : shapeOf(searchShapes, searchShape, filter.type).rows.rows(
+        db,
+        filter.companyId,
+        filter.userId,
+        contains(filter.search),
+        page.limit,
+        page.offset,
+      );
 }
 
 /** Absolute B points of the completed records the user recorded with an event date in [from, to]. */
