@@ -119,6 +119,26 @@ describe('GetLogin', () => {
     expect(direct.body.code).toBe(0);
   });
 
+  it('counts failures only: an office re-logging in all day is never held back', async () => {
+    // Far more successful logins from one address than five times the per-phone limit.
+    for (let i = 0; i < 25; i++) {
+      expect((await loginRaw({ username: '13800000001', password: PASSWORD }, '10.7.7.7')).token).toBeTruthy();
+    }
+  });
+
+  it("clears a phone's failures on a success, not the address's", async () => {
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 2; i++) await loginRaw({ username: '13800000002', password: 'wrong' }, '10.6.6.6');
+      expect((await loginRaw({ username: '13800000002', password: PASSWORD }, '10.6.6.6')).token).toBeTruthy();
+    }
+    // Six failures from the address so far; nine more reach its limit of fifteen.
+    for (let i = 0; i < 9; i++)
+      await loginRaw({ username: `1380000${String(2000 + i)}`, password: 'wrong' }, '10.6.6.6');
+    expect((await loginRaw({ username: '13800000003', password: PASSWORD }, '10.6.6.6')).body.code).toBe(
+      Codes.TOO_MANY,
+    );
+  });
+
   it('ignores fields it does not know, company_id included', async () => {
     const { token, body } = await loginRaw({
       username: '13800000004',

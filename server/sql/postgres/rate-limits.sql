@@ -1,5 +1,11 @@
 -- Compiled from server/src/db/repositories/rate-limits.ts by `npm run sql`; do not edit.
 
+-- attemptsInWindow
+select "count"
+from "rate_limits"
+where "key" = $1
+  and "window_start" > $2;
+
 -- clearAttempts
 delete
 from "rate_limits"

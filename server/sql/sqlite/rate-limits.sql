@@ -1,5 +1,11 @@
 -- Compiled from server/src/db/repositories/rate-limits.ts by `npm run sql`; do not edit.
 
+-- attemptsInWindow
+select "count"
+from "rate_limits"
+where "key" = ?
+  and "window_start" > ?;
+
 -- clearAttempts
 delete
 from "rate_limits"

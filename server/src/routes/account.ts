@@ -2,7 +2,7 @@ import { TOKEN_HEADER, compareVersion, newPasswordProblem } from '@tallora/proto
 import { startSession } from '../auth/sessions.ts';
 import { ReloginVerifiers } from '../auth/relogin.ts';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
-import { RateLimiter } from '../auth/rate-limit.ts';
+import { FailureLimiter } from '../auth/rate-limit.ts';
 import { Codes } from '@tallora/protocol';
 import { roleRecord, userRecord } from '../domain/users.ts';
 import { changePassword, rememberPushClient, userForLogin } from '../domain/account.ts';
@@ -14,7 +14,7 @@ const LOGIN_WINDOW_MS = 15 * 60_000;
 const REFUSED = '账号或密码错误';
 
 /** Per phone and per address, counted in the database: every server process counts the same attempts. */
-const limiters = new WeakMap<object, { byPhone: RateLimiter; byAddress: RateLimiter }>();
+const limiters = new WeakMap<object, { byPhone: FailureLimiter; byAddress: FailureLimiter }>();
 /** One per server process, like the limits. */
 const verifiers = new WeakMap<object, ReloginVerifiers>();
 
@@ -24,13 +24,16 @@ const login = openRoute({
     let limits = limiters.get(config);
     if (!limits) {
       limits = {
-        byPhone: new RateLimiter('login:phone', config.loginLimit, LOGIN_WINDOW_MS),
-        byAddress: new RateLimiter('login:address', config.loginLimit * 5, LOGIN_WINDOW_MS),
+        byPhone: new FailureLimiter('login:phone', config.loginLimit, LOGIN_WINDOW_MS),
+        byAddress: new FailureLimiter('login:address', config.loginLimit * 5, LOGIN_WINDOW_MS),
       };
       limiters.set(config, limits);
     }
     const at = now();
-    if (!(await limits.byPhone.take(db, input.username, at)) || !(await limits.byAddress.take(db, request.ip, at))) {
+    if (
+      (await limits.byPhone.blocked(db, input.username, at)) ||
+      (await limits.byAddress.blocked(db, request.ip, at))
+    ) {
       return { code: Codes.TOO_MANY, msg: '登录尝试过于频繁，请15分钟后再试' };
     }
     let relogins = verifiers.get(config);
@@ -46,7 +49,11 @@ const login = openRoute({
       !!user && session?.user.id === user.id && relogins.matches(session.sessionId, user.id, input.password, at);
     const passwordOk =
       relogin || (await verifyPassword(input.password, user?.password_hash ?? (await decoyHash(config.scryptCost))));
-    if (!user || !passwordOk) return { code: Codes.INVALID, msg: REFUSED };
+    if (!user || !passwordOk) {
+      await limits.byPhone.fail(db, input.username, at);
+      await limits.byAddress.fail(db, request.ip, at);
+      return { code: Codes.INVALID, msg: REFUSED };
+    }
 
     await limits.byPhone.reset(db, input.username);
     // A temporary password opens a session only together with the password that replaces it.

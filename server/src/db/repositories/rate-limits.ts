@@ -21,6 +21,17 @@ export async function countAttempt(db: Executor, key: string, now: number, windo
   return row.count;
 }
 
+/** The attempts counted for the key in the window that is still running; 0 once it has run out. */
+export async function attemptsInWindow(db: Executor, key: string, now: number, windowMs: number): Promise<number> {
+  const row = await db
+    .selectFrom('rate_limits')
+    .select('count')
+    .where('key', '=', key)
+    .where('window_start', '>', now - windowMs)
+    .executeTakeFirst();
+  return row?.count ?? 0;
+}
+
 export async function clearAttempts(db: Executor, key: string): Promise<void> {
   await db.deleteFrom('rate_limits').where('key', '=', key).execute();
 }
