@@ -1,10 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { TOKEN_HEADER } from '@tallora/protocol';
+import { createEvent } from '../src/domain/admin.ts';
 import { closeServer, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 const tokens: Record<string, string> = {};
+let deductionEvent = 0;
 
 beforeAll(async () => {
   server = await testServer();
@@ -17,6 +19,13 @@ beforeAll(async () => {
     outsider: '13900000001',
   };
   for (const [who, phone] of Object.entries(phones)) tokens[who] = await server.login(phone);
+  const { fx } = server;
+  deductionEvent = await createEvent(server.db, fx.companyId, 3, '迟到', fx.events.type, {
+    a_begin: -5,
+    a_end: 0,
+    b_begin: -20,
+    b_end: -1,
+  });
 });
 afterAll(() => closeServer(server));
 
@@ -95,7 +104,7 @@ describe('IntoAward', () => {
     const { fx } = server;
     const res = await submit(
       [
-        { uid: fx.users.staff1, b_score: '-5', a_score: 0 },
+        { uid: fx.users.staff1, b_score: '5', a_score: 0 },
         { uid: String(fx.users.staff2), b_score: 0, a_score: '3' },
       ],
       infoFor({ jl_id: fx.users.staff1, theme: '随便写的' }),
@@ -119,7 +128,7 @@ describe('IntoAward', () => {
       .orderBy('id')
       .execute();
     expect(people).toEqual([
-      { user_id: fx.users.staff1, a_score: 0, b_score: -5 },
+      { user_id: fx.users.staff1, a_score: 0, b_score: 5 },
       { user_id: fx.users.staff2, a_score: 3, b_score: 0 },
     ]);
     const messages = await server.db.selectFrom('messages').select(['user_id', 'kind', 'record_id']).execute();
@@ -148,6 +157,10 @@ describe('IntoAward', () => {
       ['score that is not a number', one('abc'), infoFor(), 'B分必须是整数'],
       ['B above the authority', one('-101'), infoFor(), 'B分超出您的权限'],
       ['A above the authority', one(0, 51), infoFor(), 'A分超出您的权限'],
+      ['B above the event range', one('21'), infoFor(), '员工甲的B分21不在事件的标准范围1~20内'],
+      ['B of the wrong sign', one('-3'), infoFor(), '员工甲的B分-3不在事件的标准范围1~20内'],
+      ['A of the wrong sign', one('5', '-2'), infoFor(), '员工甲的A分-2不在事件的标准范围0~10内'],
+      ['an award on a deduction', one('5'), infoFor({ event_id: deductionEvent }), '标准范围-20~-1'],
       ['reviewer who is no approver', one(), infoFor({ sh_id: fx.users.admin }), '审核人没有审批权限'],
       ['confirmer of another company', one(), infoFor({ fh_id: fx.other.user }), '复核人不存在'],
       ['reviewer and confirmer the same', one(), infoFor({ fh_id: fx.users.reviewer }), '不能是同一人'],
@@ -190,7 +203,7 @@ describe('auditEvent', () => {
     const { fx } = server;
     const id = await submitOne([
       { b: '8', a: '2' },
-      { b: '-3', a: 0 },
+      { b: '0', a: '3' },
     ]);
 
     expect(await audit(tokens.reviewer!, id, 1)).toMatchObject({ code: 0 });
@@ -233,8 +246,8 @@ describe('auditEvent', () => {
       },
       {
         user_id: fx.users.staff2,
-        kind: 'B',
-        amount: -3,
+        kind: 'A',
+        amount: 3,
         source: 'award',
         event_in_id: id,
         hitch_time: '2026-03-05',

@@ -66,7 +66,10 @@ export async function submitAwardIn(
   const event = await companyEvent(trx, companyId, input.eventId);
   if (!event) throw notFound('事件');
 
-  const people = await checkParticipants(trx, recorder, input.participants);
+  const people = await checkParticipants(trx, recorder, input.participants, {
+    a: [event.a_begin, event.a_end],
+    b: [event.b_begin, event.b_end],
+  });
   await checkApprovers(trx, companyId, input.reviewerId, input.confirmerId);
   const images = await checkImages(trx, companyId, input.images);
 
@@ -119,10 +122,21 @@ export async function submitAwardIn(
   return recordId;
 }
 
+/** The event's standard range of each kind; a score of 0 means the kind was not given. */
+interface EventRanges {
+  a: [number, number];
+  b: [number, number];
+}
+
+function outOfRange(score: number, [begin, end]: [number, number]): boolean {
+  return score !== 0 && (score < Math.min(begin, end) || score > Math.max(begin, end));
+}
+
 async function checkParticipants(
   trx: Executor,
   recorder: UserRow,
   list: ParticipantInput[],
+  ranges: EventRanges,
 ): Promise<Map<number, string>> {
   if (list.length === 0) throw new Refusal('请选择参与人');
   const ids = list.map((p) => p.userId);
@@ -137,6 +151,14 @@ async function checkParticipants(
     if (p.a === 0 && p.b === 0) throw new Refusal(`请输入${name}的分值`);
     if (Math.abs(p.b) > recorder.b_limit) throw new Refusal(`${name}的B分超出您的权限（最多${recorder.b_limit}分）`);
     if (Math.abs(p.a) > recorder.a_limit) throw new Refusal(`${name}的A分超出您的权限（最多${recorder.a_limit}分）`);
+    for (const [kind, score, range] of [
+      ['B', p.b, ranges.b],
+      ['A', p.a, ranges.a],
+    ] as const) {
+      if (outOfRange(score, range)) {
+        throw new Refusal(`${name}的${kind}分${score}不在事件的标准范围${range[0]}~${range[1]}内`);
+      }
+    }
   }
   return names;
 }

@@ -7,13 +7,13 @@ export async function insertEvent(db: Executor, row: Insertable<EventLibraryTabl
   return inserted.id;
 }
 
-/** An enabled event (level 3) of the company, under an enabled type and category, with the name of its type. */
+/** An enabled event (level 3) of the company, under an enabled type and category, with the name of its type and its standard ranges. */
 export function companyEvent(db: Executor, companyId: number, eventId: number) {
   return db
     .selectFrom('event_library as e')
     .innerJoin('event_library as t', 't.id', 'e.parent_id')
     .innerJoin('event_library as c', 'c.id', 't.parent_id')
-    .select(['e.id', 'e.name', 't.name as type_name'])
+    .select(['e.id', 'e.name', 't.name as type_name', 'e.a_begin', 'e.a_end', 'e.b_begin', 'e.b_end'])
     .where('e.id', '=', eventId)
     .where('e.company_id', '=', companyId)
     .where('e.level', '=', 3)
