@@ -164,6 +164,8 @@ describe('IntoAward', () => {
       ['reviewer who is no approver', one(), infoFor({ sh_id: fx.users.admin }), '审核人没有审批权限'],
       ['confirmer of another company', one(), infoFor({ fh_id: fx.other.user }), '复核人不存在'],
       ['reviewer and confirmer the same', one(), infoFor({ fh_id: fx.users.reviewer }), '不能是同一人'],
+      ['the reviewer a participant', one('5', 0, fx.users.reviewer), infoFor(), '审核人不能是参与人'],
+      ['the confirmer a participant', one('5', 0, fx.users.confirmer), infoFor(), '复核人不能是参与人'],
       ['no participants', [], infoFor(), '请选择参与人'],
       ['infouser not JSON', '[{"uid":', infoFor(), '参与人不是有效的JSON'],
       ['infouser not a list', '{"uid":1}', infoFor(), '参与人格式错误'],
@@ -190,6 +192,21 @@ describe('IntoAward', () => {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     expect(Number(n)).toBe(0);
+  });
+
+  it('refuses a recorder who may approve naming themself reviewer', async () => {
+    const { fx } = server;
+    await server.db.updateTable('users').set({ is_approver: 1 }).where('id', '=', fx.users.recorder).execute();
+    try {
+      const res = await submit(
+        [{ uid: fx.users.recorder, b_score: '20', a_score: 0 }],
+        infoFor({ sh_id: fx.users.recorder }),
+      );
+      expect(res).toMatchObject({ code: 400, msg: '审核人不能是记录人本人' });
+      expect(await count('award_records')).toBe(0);
+    } finally {
+      await server.db.updateTable('users').set({ is_approver: 0 }).where('id', '=', fx.users.recorder).execute();
+    }
   });
 
   it('needs a session', async () => {
@@ -290,6 +307,24 @@ describe('auditEvent', () => {
     expect(again.code).not.toBe(0);
     expect(await count('ledger')).toBe(3);
     expect(await count('tickets')).toBe(1);
+  });
+
+  it('refuses an approval by a participant or the recorder of a record stored before the rule', async () => {
+    const { fx } = server;
+    const id = await submitOne();
+    // Written past the submit check, as older rows may be: the reviewer is a participant, the recorder the confirmer.
+    await server.db
+      .insertInto('award_participants')
+      .values({ record_id: id, company_id: fx.companyId, user_id: fx.users.reviewer, a_score: 0, b_score: 5 })
+      .execute();
+    expect(await audit(tokens.reviewer!, id, 1)).toMatchObject({ code: 403, msg: '不能审批自己参与的奖扣' });
+    await server.db.deleteFrom('award_participants').where('user_id', '=', fx.users.reviewer).execute();
+    await server.db.updateTable('award_records').set({ confirmer_id: fx.users.recorder }).where('id', '=', id).execute();
+    expect(await audit(tokens.reviewer!, id, 1)).toMatchObject({ code: 0 });
+    expect(await audit(tokens.recorder!, id, 1)).toMatchObject({ code: 403, msg: '不能审批自己记录的奖扣' });
+    const row = await server.db.selectFrom('award_records').select('state').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row.state).toBe('confirm');
+    expect(await count('ledger')).toBe(0);
   });
 
   it('lets only the approver whose turn it is act', async () => {

@@ -8,6 +8,7 @@ import {
   insertParticipants,
   insertRecord,
   insertStep,
+  isParticipant,
   moveRecordState,
   recordScores,
 } from '../db/repositories/awards.ts';
@@ -71,6 +72,7 @@ export async function submitAwardIn(
     b: [event.b_begin, event.b_end],
   });
   await checkApprovers(trx, companyId, input.reviewerId, input.confirmerId);
+  checkSeparation(recorder.id, input.participants, input.reviewerId, input.confirmerId);
   const images = await checkImages(trx, companyId, input.images);
 
   const { now } = clock;
@@ -181,6 +183,22 @@ export async function checkApprovers(
   }
 }
 
+/** Nobody approves their own record or their own points. */
+function checkSeparation(
+  recorderId: number,
+  participants: ParticipantInput[],
+  reviewerId: number,
+  confirmerId: number,
+): void {
+  for (const [id, label] of [
+    [reviewerId, '审核人'],
+    [confirmerId, '复核人'],
+  ] as const) {
+    if (id === recorderId) throw new Refusal(`${label}不能是记录人本人`);
+    if (participants.some((p) => p.userId === id)) throw new Refusal(`${label}不能是参与人`);
+  }
+}
+
 async function checkImages(trx: Executor, companyId: number, names: string[]): Promise<string[]> {
   const unique = [...new Set(names)];
   if (unique.length === 0) return [];
@@ -232,6 +250,7 @@ export async function auditRecordIn(
   const record = await companyRecord(trx, actor.company_id, recordId);
   if (!record || (record.reviewer_id !== actor.id && record.confirmer_id !== actor.id)) throw notFound('记录');
   const step = turnOf(record, actor.id);
+  await checkNotOwn(trx, record, actor.id);
 
   const next: AwardState = action === 'reject' ? 'rejected' : step === 'review' ? 'confirm' : 'completed';
   const { now } = clock;
@@ -277,6 +296,12 @@ export async function auditRecordIn(
     await complete(trx, record, clock);
   }
   return next;
+}
+
+/** A record stored before approvers were kept apart from it must still not be approved by its own people. */
+async function checkNotOwn(trx: Executor, record: AwardRecordRow, actorId: number): Promise<void> {
+  if (record.recorder_id === actorId) throw new Refusal('不能审批自己记录的奖扣', Codes.DENIED);
+  if (await isParticipant(trx, record.company_id, record.id, actorId)) throw new Refusal('不能审批自己参与的奖扣', Codes.DENIED);
 }
 
 /** Which step the actor may act on now; refuses when it is not their turn. */

@@ -38,6 +38,7 @@ export default {
     },
   ],
   recordScores: [[1, 1]],
+  isParticipant: [[1, 1, 4]],
   recordWithNames: [[1, 1]],
   participantsWithNames: [[1, 1]],
   approvalSteps: [[1, 1]],

@@ -91,6 +91,22 @@ export function recordScores(db: Executor, companyId: number, recordId: number) 
     .execute();
 }
 
+export async function isParticipant(
+  db: Executor,
+  companyId: number,
+  recordId: number,
+  userId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('award_participants')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where('record_id', '=', recordId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** A record of the company with the names of its people, its event, and the event's category. */
 export function recordWithNames(db: Executor, companyId: number, recordId: number) {
   return db

@@ -134,7 +134,11 @@ export async function seedHistory(db: Executor, demo: DemoCompany): Promise<void
     const count = rng.next() < 0.6 ? 1 : rng.int(2, 4);
     const people = new Set<number>();
     while (people.size < count) people.add(rng.pick(staff).id);
-    const participants = [...people].map((userId) => ({
+    // Approvers never take part in what they approve; dropped without a further draw, so the rest of the history stays as it was.
+    const own = (id: number) => id === reviewerId || id === confirmerId;
+    let chosen = [...people].filter((id) => !own(id));
+    if (chosen.length === 0) chosen = [staff.find((u) => !own(u.id))!.id];
+    const participants = chosen.map((userId) => ({
       userId,
       b: within(rng.int(event.b_begin, event.b_end), recorder.b_limit),
       a: recorder.a_limit > 0 && rng.next() < 0.3 ? within(rng.int(event.a_begin, event.a_end), recorder.a_limit) : 0,
