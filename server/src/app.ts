@@ -1,7 +1,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { parse as parseQuery } from 'node:querystring';
+import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { Codes, Messages, servedEntries, type CatalogueEntry, type Envelope } from '@tallora/protocol';
@@ -10,6 +13,8 @@ import { openDatabase } from './db/database.ts';
 import type { Executor } from './db/executor.ts';
 import { sessionHook, sessionOf } from './auth/session-hook.ts';
 import { Refusal } from './domain/errors.ts';
+import { MAX_IMAGE_BYTES } from './domain/uploads.ts';
+import { LogSink } from './log-sink.ts';
 import type { RouteDef, Services } from './routes/define.ts';
 import { allRoutes } from './routes/index.ts';
 import { registerUploads } from './routes/uploads.ts';
@@ -33,7 +38,51 @@ export interface AppOptions {
   files?: FileStore;
   routes?: RouteDef[];
   logger?: boolean;
+  /** Where the log goes (standard output when not given); tests read it. */
+  logStream?: Writable;
+  limits?: Partial<ServerLimits>;
 }
+
+export interface ServerLimits {
+  /** From the first byte to the last of a request, body included. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** How often the server looks for requests past their time. */
+  timeoutCheckMs: number;
+  /** Fields of one form or query; no request of the app sends more than a handful. */
+  maxFields: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  // The app gives up on a request after 60 s; a connection held longer serves nobody.
+  requestTimeoutMs: 60_000,
+  headersTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 10_000,
+  timeoutCheckMs: 2_000,
+  maxFields: 50,
+};
+
+/** The app's pages need their own scripts and styles, inline style attributes of rich text, and pictures. */
+const APP_CSP = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+  fontSrc: ["'self'", 'data:'],
+  // Upgrade packages download from the address the server names.
+  connectSrc: ["'self'", 'https:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'self'"],
+  // Served over plain HTTP on a local network too: upgrading would break every request.
+  upgradeInsecureRequests: null,
+};
+
+/** A stored picture is only ever shown as a picture: nothing in it may run or load anything. */
+const UPLOAD_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -53,13 +102,41 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const push = new PushQueue(db, pushSender, now);
   const files = options.files ?? folderStore(config.uploadDir);
   const services: Services = { db, config, now, sms, push, files };
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
 
   const app = Fastify({
     bodyLimit: MAX_BODY,
     trustProxy: config.trustProxy,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.timeoutCheckMs },
+    forceCloseConnections: 'idle',
+    // While closing, requests still get the envelope (below), not a body of Fastify's own.
+    return503OnClosing: false,
+    routerOptions: { querystringParser: (text) => parseQuery(text, '&', '=', { maxKeys: limits.maxFields }) },
     // One line per request, written below; Fastify's own pair would log twice.
     logController: new LogController({ disableRequestLogging: true }),
-    logger: options.logger === false ? false : { level: config.logLevel },
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            stream: options.logStream ? LogSink.of(options.logStream) : LogSink.stdout(),
+          },
+  });
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (closing) {
+      reply.header('connection', 'close');
+      return reply.status(503).send(envelope(Codes.SERVER_ERROR, Messages.SERVER_ERROR));
+    }
+    const query = request.url.indexOf('?');
+    if (query !== -1 && countFields(request.url.slice(query + 1)) > limits.maxFields) {
+      return reply.send(envelope(Codes.INVALID, '字段过多'));
+    }
   });
   // A hook per request costs its call even when the line would go nowhere: only when info is logged.
   if (options.logger !== false && ['trace', 'debug', 'info'].includes(config.logLevel))
@@ -85,17 +162,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!options.db) await db.destroy();
   });
 
-  await app.register(formbody, { bodyLimit: MAX_BODY });
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10 } });
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
+    // The phone shell shows pictures from this server under an origin of its own.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(formbody, { bodyLimit: MAX_BODY, parser: (text) => parseForm(text, limits.maxFields) });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1000, fieldNameSize: 100 },
+  });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(envelope(error.code, error.message));
     const status = error.statusCode ?? 500;
+    // A picture address that cannot be served (a path leaving the folder, a bad name) is a missing picture.
+    if (status < 500 && isUploadPath(request.url)) return reply.status(404).send(envelope(404, '文件不存在'));
     if (status < 500) {
       const msg =
         error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.code === 'FST_REQ_FILE_TOO_LARGE'
           ? '内容过大'
-          : '请求格式错误';
+          : error.code === TOO_MANY_FIELDS
+            ? '字段过多'
+            : '请求格式错误';
       return reply.status(200).send(envelope(Codes.INVALID, msg));
     }
     request.log.error({ err: error }, 'request failed');
@@ -116,6 +204,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       prefix: '/uploads/',
       decorateReply: false,
       index: false,
+      dotfiles: 'deny',
+      setHeaders: (res) => {
+        res.header('X-Content-Type-Options', 'nosniff');
+        res.header('Content-Security-Policy', UPLOAD_CSP);
+      },
     });
   }
 
@@ -149,6 +242,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
 function envelope(code: number, msg: string): Envelope {
   return { code, msg };
+}
+
+const TOO_MANY_FIELDS = 'TALLORA_TOO_MANY_FIELDS';
+
+function isUploadPath(url: string): boolean {
+  return url.startsWith('/uploads/') || url.toLowerCase().startsWith('/uploads%2f');
+}
+
+/** A form body or query string; more fields than any request needs is refused, not cut. */
+function parseForm(text: string, maxFields: number): Record<string, string | string[]> {
+  if (countFields(text) > maxFields) {
+    throw Object.assign(new Error('too many fields'), { statusCode: 400, code: TOO_MANY_FIELDS });
+  }
+  return parseQuery(text, '&', '=', { maxKeys: maxFields }) as Record<string, string | string[]>;
+}
+
+function countFields(text: string): number {
+  let fields = 1;
+  for (let i = text.indexOf('&'); i !== -1; i = text.indexOf('&', i + 1)) fields += 1;
+  return fields;
 }
 
 function registerCatalogue(app: FastifyInstance, routes: RouteDef[], services: Services): void {

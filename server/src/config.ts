@@ -28,6 +28,7 @@ const schema = z.object({
   TALLORA_DB_POOL: z.coerce.number().int().min(2).max(1000).default(10),
   TALLORA_TOKEN_HOURS: hours.default(24 * 30),
   TALLORA_UPLOAD_DIR: z.string().min(1).default('./data/uploads'),
+  TALLORA_UPLOAD_QUOTA_MB: z.coerce.number().int().positive().max(100_000).default(200),
   TALLORA_APP_DIR: z.string().min(1).default('./app/dist'),
   TALLORA_ADMIN_DIR: z.string().min(1).default('./admin/dist'),
   TALLORA_TIME_ZONE: z.string().default('Asia/Shanghai').refine(isTimeZone, { message: 'not a known IANA time zone' }),
@@ -77,6 +78,8 @@ export interface Config {
   dbPoolSize: number;
   tokenLifetimeMs: number;
   uploadDir: string;
+  /** Bytes of pictures one user may upload in 24 hours. */
+  uploadDailyBytes: number;
   appDir: string;
   /** The built administration console, served at /admin/. */
   adminDir: string;
@@ -163,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, root = process.
     dbPoolSize: e.TALLORA_DB_POOL,
     tokenLifetimeMs: e.TALLORA_TOKEN_HOURS * 3600_000,
     uploadDir: resolve(root, e.TALLORA_UPLOAD_DIR),
+    uploadDailyBytes: e.TALLORA_UPLOAD_QUOTA_MB * 1024 * 1024,
     appDir: resolve(root, e.TALLORA_APP_DIR),
     adminDir: resolve(root, e.TALLORA_ADMIN_DIR),
     timeZone: e.TALLORA_TIME_ZONE,

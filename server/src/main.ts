@@ -4,6 +4,8 @@ import { buildApp } from './app.ts';
 import { migrate, openDatabase, openSqlite } from './db/database.ts';
 import { copyToPostgres } from './db/copy-to-postgres.ts';
 import { openPostgres } from './db/engines/postgres.ts';
+import { closeGracefully } from './shutdown.ts';
+import { removeUnusedUploads } from './domain/uploads.ts';
 import type { Executor } from './db/executor.ts';
 import { outboxTexts, pendingRegistrations } from './db/repositories/accounts.ts';
 import { userByPhone } from './db/repositories/users.ts';
@@ -12,7 +14,7 @@ import { demoLogins } from './db/seed/base.ts';
 import { revokeUserSessions } from './auth/sessions.ts';
 import { changePassword } from './domain/account.ts';
 import { engineOf } from './db/engines/index.ts';
-import { scheduledJobs } from './jobs/index.ts';
+import { scheduledJobs, uploadCleaning } from './jobs/index.ts';
 import { startScheduler } from './jobs/scheduler.ts';
 
 /** How often a server looks for due scheduled jobs. */
@@ -44,7 +46,8 @@ const USAGE = `Usage: tallora <command>
   create-company <name> <admin phone>
                          a new company with one department and its super administrator, whose password
                          is read from standard input; then set the company up in the console at /admin/
-  vapid-keys             print a new VAPID key pair for push messages, as lines for .env`;
+  vapid-keys             print a new VAPID key pair for push messages, as lines for .env
+  clean-uploads          remove the pictures no record uses that are more than a day old`;
 
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 128;
@@ -93,6 +96,12 @@ export async function run(
       return withDb(config, io, (db) => createCompanyCommand(db, config, args, io));
     case 'vapid-keys':
       return vapidKeysCommand(io);
+    case 'clean-uploads':
+      return withDb(config, io, async (db) => {
+        const { removed, orphans } = await removeUnusedUploads(db, config.uploadDir, Date.now());
+        io.out(`Removed ${removed} unused picture(s) and ${orphans} file(s) without a record.`);
+        return 0;
+      });
     default:
       io.err(USAGE);
       return command === undefined || command === 'help' ? 0 : 1;
@@ -316,7 +325,7 @@ async function serve(config: Config, io: CliIo): Promise<number> {
     return 1;
   }
   const app = await buildApp({ config, db });
-  const scheduler = startScheduler(db, scheduledJobs, {
+  const scheduler = startScheduler(db, [...scheduledJobs, uploadCleaning(config.uploadDir)], {
     tickMs: JOB_TICK_MS,
     onError: (error) => app.log.error({ err: error }, 'scheduled job failed'),
   });
@@ -326,7 +335,7 @@ async function serve(config: Config, io: CliIo): Promise<number> {
     closing = true;
     app.log.info({ signal }, 'shutting down');
     await scheduler.stop();
-    await app.close();
+    await closeGracefully(app);
     await db.destroy();
     process.exit(0);
   };

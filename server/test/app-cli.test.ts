@@ -194,6 +194,12 @@ describe('the command line and the demo seed', () => {
     expect((await db.selectFrom('about_articles').select('id').execute()).length).toBeGreaterThan(0);
   });
 
+  it('clean-uploads removes unused pictures and says how many', async () => {
+    const io = capture();
+    expect(await run(['clean-uploads'], env, io)).toBe(0);
+    expect(io.lines).toEqual(['Removed 0 unused picture(s) and 0 file(s) without a record.']);
+  });
+
   it.each([
     [['sms-outbox'], '', /phone number/],
     [['set-password', '13800000005'], 'abc', /6 to 128/],

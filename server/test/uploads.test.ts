@@ -1,7 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOKEN_HEADER } from '@tallora/protocol';
+import { removeUnusedUploads } from '../src/domain/uploads.ts';
 import { closeServer, testServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -143,5 +144,121 @@ describe('/api/imgUpload', () => {
     );
     expect(details.data!.event.images).toEqual([mine]);
     expect(existsSync(join(server.config.uploadDir, mine.slice('uploads/'.length)))).toBe(true);
+  });
+
+  it('serves a stored picture as a picture only, and answers 404 to a path leaving the folder', async () => {
+    const url = (await upload(PNG)).data!.images[0]!.url;
+    const served = await server.app.inject({ method: 'GET', url: `/${url}` });
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toBe(
+      "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
+    );
+    for (const path of [
+      '/uploads/..%2f..%2fpackage.json',
+      '/uploads/%2e%2e%2fpackage.json',
+      '/uploads/.hidden',
+      '/uploads/%00',
+      '/uploads/../package.json',
+      '/uploads/missing.png',
+    ]) {
+      const res = await server.app.inject({ method: 'GET', url: path });
+      expect(res.statusCode, path).toBe(404);
+      expect(res.json().code, path).toBe(404);
+    }
+  });
+
+  it('leaves no file behind when it refuses an upload', async () => {
+    const before = readdirSync(server.config.uploadDir).length;
+    await upload(Buffer.from('not a picture at all, only text'));
+    await upload(Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]));
+    expect(readdirSync(server.config.uploadDir)).toHaveLength(before);
+  });
+});
+
+describe('the daily upload quota', () => {
+  let quota: TestServer;
+  afterAll(() => closeServer(quota));
+
+  it('refuses a picture past the quota of the last 24 hours, and takes it again a day later', async () => {
+    quota = await testServer({
+      config: { TALLORA_UPLOAD_QUOTA_MB: '1', TALLORA_UPLOAD_DIR: `/tmp/tallora-test-quota-${process.pid}` },
+    });
+    const token = await quota.login('13800000001');
+    const send = async (bytes: Buffer) => {
+      const { payload, contentType } = multipart(bytes);
+      const res = await quota.app.inject({
+        method: 'POST',
+        url: '/api/imgUpload',
+        headers: { 'content-type': contentType, [TOKEN_HEADER]: token },
+        payload,
+      });
+      return res.json() as { code: number; msg: string };
+    };
+    const picture = Buffer.concat([PNG, Buffer.alloc(600 * 1024)]);
+    expect((await send(picture)).code).toBe(1);
+    expect(await send(picture)).toEqual({ code: 400, msg: '今日上传的图片已达上限，请明天再试' });
+    expect(await quota.db.selectFrom('uploaded_files').select('id').execute()).toHaveLength(1);
+    // Another user has a quota of their own.
+    const other = await quota.login('13800000002');
+    const { payload, contentType } = multipart(picture);
+    const theirs = await quota.app.inject({
+      method: 'POST',
+      url: '/api/imgUpload',
+      headers: { 'content-type': contentType, [TOKEN_HEADER]: other },
+      payload,
+    });
+    expect(theirs.json().code).toBe(1);
+    quota.clock.now += 24 * 3600_000 + 1;
+    expect((await send(picture)).code).toBe(1);
+  });
+});
+
+describe('removing unused pictures', () => {
+  it('removes what no record uses once a day old, and the files an interrupted upload left', async () => {
+    const { fx } = server;
+    const used = (await upload(PNG)).data!.images[0]!.url;
+    const unused = (await upload(GIF)).data!.images[0]!.url;
+    const fresh = (await upload(JPEG)).data!.images[0]!.url;
+    const res = await server.call(
+      'POST',
+      '/api/intoAward',
+      {
+        infouser: JSON.stringify([{ uid: fx.users.staff1, b_score: '2', a_score: 0 }]),
+        eventinfo: JSON.stringify({
+          event_id: fx.events.event,
+          hitch_time: '2026-04-01',
+          sh_id: fx.users.reviewer,
+          fh_id: fx.users.confirmer,
+          images: [used],
+        }),
+      },
+      recorder,
+    );
+    expect(res.code).toBe(0);
+    const dir = server.config.uploadDir;
+    const dayAgo = (Date.now() - 25 * 3600_000) / 1000;
+    const leftover = `.${'b'.repeat(32)}.part`;
+    const orphan = `${'c'.repeat(32)}.png`;
+    for (const name of [leftover, orphan]) {
+      writeFileSync(join(dir, name), PNG);
+      utimesSync(join(dir, name), dayAgo, dayAgo);
+    }
+    const nameOf = (url: string) => url.slice('uploads/'.length);
+    // The fresh picture is younger than a day when the clean-up runs.
+    await server.db
+      .updateTable('uploaded_files')
+      .set({ created_at: Date.now() - 25 * 3600_000 })
+      .where('name', '!=', nameOf(fresh))
+      .execute();
+
+    const before = await server.db.selectFrom('uploaded_files').select('name').execute();
+    const result = await removeUnusedUploads(server.db, dir, Date.now());
+    const after = await server.db.selectFrom('uploaded_files').select('name').execute();
+    expect(result).toEqual({ removed: before.length - after.length, orphans: 2 });
+    expect(existsSync(join(dir, nameOf(unused)))).toBe(false);
+    for (const name of [leftover, orphan]) expect(existsSync(join(dir, name)), name).toBe(false);
+    for (const url of [used, fresh]) expect(existsSync(join(dir, nameOf(url))), url).toBe(true);
+    expect(after.map((r) => r.name)).not.toContain(nameOf(unused));
+    expect(after.map((r) => r.name)).toEqual(expect.arrayContaining([nameOf(used), nameOf(fresh)]));
   });
 });

@@ -319,10 +319,18 @@ describe('auditEvent', () => {
       .execute();
     expect(await audit(tokens.reviewer!, id, 1)).toMatchObject({ code: 403, msg: '不能审批自己参与的奖扣' });
     await server.db.deleteFrom('award_participants').where('user_id', '=', fx.users.reviewer).execute();
-    await server.db.updateTable('award_records').set({ confirmer_id: fx.users.recorder }).where('id', '=', id).execute();
+    await server.db
+      .updateTable('award_records')
+      .set({ confirmer_id: fx.users.recorder })
+      .where('id', '=', id)
+      .execute();
     expect(await audit(tokens.reviewer!, id, 1)).toMatchObject({ code: 0 });
     expect(await audit(tokens.recorder!, id, 1)).toMatchObject({ code: 403, msg: '不能审批自己记录的奖扣' });
-    const row = await server.db.selectFrom('award_records').select('state').where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('award_records')
+      .select('state')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(row.state).toBe('confirm');
     expect(await count('ledger')).toBe(0);
   });

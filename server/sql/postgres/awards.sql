@@ -92,6 +92,12 @@ returning "id";
 insert into "award_steps" ("company_id", "record_id", "actor_id", "step", "action", "created_at")
 values ($1, $2, $3, $4, $5, $6);
 
+-- isParticipant
+select "id"
+from "award_participants"
+where "record_id" = $1
+  and "user_id" = $2;
+
 -- moveRecordState: a review passed
 update "award_records"
 set "state" = $1, "updated_at" = $2

@@ -1,7 +1,14 @@
 -- Compiled from server/src/db/repositories/events.ts by `npm run sql`; do not edit.
 
 -- companyEvent
-select "e"."id", "e"."name", "t"."name" as "type_name"
+select
+  "e"."id",
+  "e"."name",
+  "t"."name" as "type_name",
+  "e"."a_begin",
+  "e"."a_end",
+  "e"."b_begin",
+  "e"."b_end"
 from "event_library" as "e"
 inner join "event_library" as "t" on "t"."id" = "e"."parent_id"
 inner join "event_library" as "c" on "c"."id" = "t"."parent_id"

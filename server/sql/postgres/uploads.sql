@@ -1,11 +1,40 @@
 -- Compiled from server/src/db/repositories/uploads.ts by `npm run sql`; do not edit.
 
+-- bytesUploadedSince
+select coalesce(sum("size"), 0) as "bytes"
+from "uploaded_files"
+where "user_id" = $1
+  and "created_at" >= $2;
+
 -- companyUploadsNamed
 select "name"
 from "uploaded_files"
 where "name" in ($1)
   and "company_id" = $2;
 
+-- deleteUpload
+delete
+from "uploaded_files"
+where "id" = $1;
+
+-- deleteUploadNamed
+delete
+from "uploaded_files"
+where "name" = $1;
+
 -- insertUpload
 insert into "uploaded_files" ("company_id", "user_id", "name", "mime", "size", "created_at")
 values ($1, $2, $3, $4, $5, $6);
+
+-- knownUploadNames
+select "name"
+from "uploaded_files"
+where "name" in ($1, $2);
+
+-- unusedUploadsBefore
+select "f"."id", "f"."name"
+from "uploaded_files" as "f"
+where "f"."created_at" < $1
+  and not exists (select "i"."id" from "award_images" as "i" where "i"."url" = "f"."name")
+  and not exists (select "u"."id" from "users" as "u" where "u"."img" like '%' || f.name)
+order by "f"."id";

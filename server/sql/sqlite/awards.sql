@@ -92,6 +92,12 @@ returning "id";
 insert into "award_steps" ("company_id", "record_id", "actor_id", "step", "action", "created_at")
 values (?, ?, ?, ?, ?, ?);
 
+-- isParticipant
+select "id"
+from "award_participants"
+where "record_id" = ?
+  and "user_id" = ?;
+
 -- moveRecordState: a review passed
 update "award_records"
 set "state" = ?, "updated_at" = ?

@@ -1,11 +1,40 @@
 -- Compiled from server/src/db/repositories/uploads.ts by `npm run sql`; do not edit.
 
+-- bytesUploadedSince
+select coalesce(sum("size"), 0) as "bytes"
+from "uploaded_files"
+where "user_id" = ?
+  and "created_at" >= ?;
+
 -- companyUploadsNamed
 select "name"
 from "uploaded_files"
 where "name" in (?)
   and "company_id" = ?;
 
+-- deleteUpload
+delete
+from "uploaded_files"
+where "id" = ?;
+
+-- deleteUploadNamed
+delete
+from "uploaded_files"
+where "name" = ?;
+
 -- insertUpload
 insert into "uploaded_files" ("company_id", "user_id", "name", "mime", "size", "created_at")
 values (?, ?, ?, ?, ?, ?);
+
+-- knownUploadNames
+select "name"
+from "uploaded_files"
+where "name" in (?, ?);
+
+-- unusedUploadsBefore
+select "f"."id", "f"."name"
+from "uploaded_files" as "f"
+where "f"."created_at" < ?
+  and not exists (select "i"."id" from "award_images" as "i" where "i"."url" = "f"."name")
+  and not exists (select "u"."id" from "users" as "u" where "u"."img" like '%' || f.name)
+order by "f"."id";

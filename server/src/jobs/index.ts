@@ -1,5 +1,6 @@
 import { deleteWindowsBefore } from '../db/repositories/rate-limits.ts';
 import { sendApprovalReminders } from '../domain/reminders.ts';
+import { removeUnusedUploads } from '../domain/uploads.ts';
 import type { ScheduledJob } from './scheduler.ts';
 
 const HOUR = 3600_000;
@@ -25,5 +26,16 @@ const approvalReminders: ScheduledJob = {
   },
 };
 
-/** Every scheduled job of the server. */
+/** Once a day the pictures nobody submitted, and files an interrupted upload left, go. */
+export function uploadCleaning(uploadDir: string): ScheduledJob {
+  return {
+    name: 'clean-uploads',
+    everyMs: 24 * HOUR,
+    async run(db, now) {
+      await removeUnusedUploads(db, uploadDir, now);
+    },
+  };
+}
+
+/** Every scheduled job of the server that needs nothing but the database; see also `uploadCleaning`. */
 export const scheduledJobs: readonly ScheduledJob[] = [sweepRateLimits, approvalReminders];

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Codes, type Envelope } from '@tallora/protocol';
 import { sessionOf } from '../auth/session-hook.ts';
-import { MAX_IMAGE_BYTES, imageKind, imageUrl, storeImage } from '../domain/uploads.ts';
+import { Refusal } from '../domain/errors.ts';
+import { imageUrl, storeImage } from '../domain/uploads.ts';
 import type { Services } from './define.ts';
 
 const refuse = (msg: string): Envelope => ({ code: Codes.INVALID, msg });
@@ -11,23 +12,21 @@ export function registerUploads(app: FastifyInstance, services: Services): void 
   app.post('/api/imgUpload', async (request): Promise<Envelope> => {
     const session = sessionOf(request);
     if (!request.isMultipart()) return refuse('请以表单文件上传图片');
-    let bytes: Buffer;
     try {
       const part = await request.file();
       if (!part) return refuse('请选择图片');
-      bytes = await part.toBuffer();
+      const name = await storeImage(services.db, services.files, session.user, part.file, {
+        dailyQuota: services.config.uploadDailyBytes,
+        now: services.now(),
+      });
+      return { code: Codes.UPLOAD_OK, msg: '上传成功', data: { images: [{ url: imageUrl(name) }] } };
     } catch (error) {
+      if (error instanceof Refusal) return refuse(error.message);
       const code = (error as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse('图片不能超过10MB');
       if (code === 'FST_FILES_LIMIT') return refuse('一次只能上传一张图片');
-      return refuse('上传内容无法读取');
+      if (typeof code === 'string' && code.startsWith('FST_')) return refuse('上传内容无法读取');
+      throw error;
     }
-    if (bytes.length === 0) return refuse('图片为空');
-    if (bytes.length > MAX_IMAGE_BYTES) return refuse('图片不能超过10MB');
-    const kind = imageKind(bytes);
-    if (!kind) return refuse('只能上传PNG、JPEG、WebP或GIF图片');
-
-    const name = await storeImage(services.db, services.files, session.user, bytes, kind, services.now());
-    return { code: Codes.UPLOAD_OK, msg: '上传成功', data: { images: [{ url: imageUrl(name) }] } };
   });
 }

@@ -10,6 +10,7 @@ import * as rankings from './007-rankings.ts';
 import * as consoleTables from './012-console.ts';
 import * as push from './013-push.ts';
 import * as corrections from './014-corrections.ts';
+import * as uploadQuota from './009-upload-quota.ts';
 
 /** Every migration, in order. Names are never reused or renamed once released. */
 export const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '005-ledger-unique': ledgerUnique,
   '006-account': account,
   '007-rankings': rankings,
+  '009-upload-quota': uploadQuota,
   '011-shared-state': sharedState,
   '012-console': consoleTables,
   '013-push': push,

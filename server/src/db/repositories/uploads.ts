@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Executor } from '../executor.ts';
 import type { UploadedFileTable } from '../schema-settings.ts';
 
@@ -14,4 +14,56 @@ export function companyUploadsNamed(db: Executor, companyId: number, names: read
     .where('name', 'in', [...names])
     .where('company_id', '=', companyId)
     .execute();
+}
+
+/** Bytes a user has uploaded since the given time. */
+export async function bytesUploadedSince(db: Executor, userId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('uploaded_files')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), sql<number>`0`).as('bytes'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.bytes);
+}
+
+/** Pictures uploaded before the given time that no record and no profile uses. */
+export function unusedUploadsBefore(db: Executor, before: number) {
+  return db
+    .selectFrom('uploaded_files as f')
+    .select(['f.id', 'f.name'])
+    .where('f.created_at', '<', before)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('award_images as i').select('i.id').whereRef('i.url', '=', 'f.name'))),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('users as u')
+            .select('u.id')
+            .where('u.img', 'like', sql<string>`'%' || f.name`),
+        ),
+      ),
+    )
+    .orderBy('f.id')
+    .execute();
+}
+
+export async function deleteUpload(db: Executor, id: number): Promise<void> {
+  await db.deleteFrom('uploaded_files').where('id', '=', id).execute();
+}
+
+export async function deleteUploadNamed(db: Executor, name: string): Promise<void> {
+  await db.deleteFrom('uploaded_files').where('name', '=', name).execute();
+}
+
+/** Which of the given file names have a row. */
+export async function knownUploadNames(db: Executor, names: readonly string[]): Promise<Set<string>> {
+  if (names.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('uploaded_files')
+    .select('name')
+    .where('name', 'in', [...names])
+    .execute();
+  return new Set(rows.map((r) => r.name));
 }
