@@ -1,13 +1,19 @@
 // `npm start`: build what is missing, then migrate, seed an empty database and serve (server/src/main.ts).
 import { spawn } from 'node:child_process';
-import { bin, ensureAppBuilt, loadDotEnv, root } from './lib.mjs';
+import { constants } from 'node:os';
+import { ensureAppBuilt, loadDotEnv, root } from './lib.mjs';
 
 loadDotEnv();
 
 if (!(await ensureAppBuilt())) process.exit(1);
 
-const server = spawn(bin('tsx'), ['server/src/main.ts', 'serve'], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) {
+// The server runs in a node of its own with the TypeScript loader, not behind a further tsx process,
+// so a stop from a process manager reaches it in one step.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', 'serve'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => server.kill(signal));
 }
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+server.on('exit', (code, signal) => process.exit(code ?? 128 + (constants.signals[signal] ?? 0)));
