@@ -83,10 +83,9 @@ describe('the road of an award record', () => {
       expect(names.slice(0, 4)).toEqual(['曾小红', '萧强', '田甜', '潘伟']);
       await expect(top(p).getByRole('button', { name: '添加本人' }).count()).resolves.toBe(0);
 
-      // B points by the quick setting; A points switched on, as a deduction.
+      // B points by the quick setting; A points switched on too (an award: both stay positive).
       await top(p).getByLabel('快捷B分').fill('5');
       await top(p).getByRole('checkbox', { name: 'A分' }).click();
-      await top(p).getByLabel('A分符号A+').click();
       await top(p).getByLabel('快捷A分').fill('2');
 
       // A picture, uploaded to the server.
@@ -95,7 +94,7 @@ describe('the road of an award record', () => {
       await expect.poll(() => top(p).locator('.van-uploader__mask').count()).toBe(0);
 
       await top(p).getByRole('button', { name: '下一步' }).click();
-      await expect.poll(() => top(p).locator('.summary').textContent()).toContain('B分：25 A分：-10');
+      await expect.poll(() => top(p).locator('.summary').textContent()).toContain('B分：25 A分：10');
       await expect(top(p).locator('.event-card img').count()).resolves.toBe(1);
 
       // The defaults are preset; choose them again by hand.
@@ -200,7 +199,7 @@ describe('the road of an award record', () => {
         .execute();
       expect(ledger).toHaveLength(10);
       expect(ledger.filter((l) => l.kind === 'B').every((l) => l.amount === 5)).toBe(true);
-      expect(ledger.filter((l) => l.kind === 'A').every((l) => l.amount === -2)).toBe(true);
+      expect(ledger.filter((l) => l.kind === 'A').every((l) => l.amount === 2)).toBe(true);
       const tickets = await e2e.server.db
         .selectFrom('tickets')
         .select('user_id')

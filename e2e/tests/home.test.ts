@@ -104,9 +104,11 @@ describe('home tab', () => {
 
   it('queries again on a pull-down and when the user comes back to the tab', async () => {
     const staff = e2e.server.demo.users.staff;
+    const loaded = page.waitForResponse((r) => r.url().endsWith('/api/queryHome'));
     await loginAs(staff);
-    await expect.poll(() => figure('本月积分').textContent()).toMatch(/^-?\d+$/);
-    const before = Number(await figure('本月积分').textContent());
+    // The figure reads 0 until the reply is in: take the month's points from the reply itself.
+    const before = Number(((await (await loaded).json()) as { data: { b_score: number } }).data.b_score);
+    await expect.poll(() => figure('本月积分').textContent()).toBe(String(before));
 
     await addPoints([{ userId: staff, kind: 'B', amount: 7, source: 'adjustment', theme: '积分调整' }]);
     const asked = page.waitForRequest((r) => r.url().endsWith('/api/queryHome'));
