@@ -6,7 +6,7 @@
  */
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Codes, TOKEN_HEADER, catalogueByName, type CatalogueName } from '@tallora/protocol';
+import { Codes, TOKEN_HEADER, catalogue, type CatalogueName } from '@tallora/protocol';
 import { openSession } from '../src/auth/sessions.ts';
 import { createUser } from '../src/domain/admin.ts';
 import { awardSetting } from '../src/domain/award-settings.ts';
@@ -229,7 +229,7 @@ async function callAs(row: Row, token: string): Promise<{ code: number; text: st
     });
     return { code: res.json().code, text: res.body };
   }
-  const entry = catalogueByName[row.name];
+  const entry = catalogue.find((e) => e.name === row.name)!;
   const body = await server.call(entry.method, entry.path, row.fields?.(world) ?? {}, token);
   return { code: body.code, text: JSON.stringify(body) };
 }
