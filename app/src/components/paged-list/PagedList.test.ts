@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
+import { List } from 'vant';
 import PagedList from './PagedList.vue';
 
 const entries = (from: number, count: number) => Array.from({ length: count }, (_, i) => `e${from + i}`);
@@ -88,6 +89,42 @@ describe('PagedList', () => {
     await vi.advanceTimersByTimeAsync(800);
     expect(wrapper.text()).not.toContain('加载失败');
     expect(load.mock.calls.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('retries exactly the load that failed: page 1 after a failed reset, page 2 after a failed scroll', async () => {
+    vi.useFakeTimers();
+    // Page 2 is short, so it is the last.
+    const failing = new Set<number>();
+    const load = vi.fn(async (page: number) =>
+      failing.has(page) ? null : entries((page - 1) * 10, page < 2 ? 10 : 5),
+    );
+    const { wrapper, list, shownItems } = mountList(load);
+    const retry = async () => {
+      failing.clear();
+      load.mockClear();
+      await wrapper.find('.van-list__error-text').trigger('click');
+      await vi.advanceTimersByTimeAsync(1600);
+    };
+
+    // Scrolling on to page 2 fails; its retry asks for page 2 and appends it once.
+    failing.add(2);
+    await vi.advanceTimersByTimeAsync(800);
+    (wrapper.findComponent(List).vm as unknown as { check(): void }).check();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(wrapper.text()).toContain('加载失败，点击重新加载');
+    await retry();
+    expect(load.mock.calls).toEqual([[2]]);
+    expect(shownItems()).toEqual(entries(0, 15));
+
+    // The reload after an action fails (offline); the retry asks for page 1 again and replaces the list.
+    failing.add(1);
+    list.value!.reset();
+    await vi.advanceTimersByTimeAsync(800);
+    expect(shownItems()).toEqual(entries(0, 15));
+    await retry();
+    expect(load.mock.calls[0]).toEqual([1]);
+    expect(shownItems()).toEqual(entries(0, 15));
+    expect(new Set(shownItems()).size).toBe(15);
   });
 
   it('uses a page-specific wait', async () => {

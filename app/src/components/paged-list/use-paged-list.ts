@@ -25,6 +25,8 @@ export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions =
   const refreshing = ref(false);
   let page = 0;
   let generation = 0;
+  /** The page whose load failed: a retry asks for it again, not for the one after the last shown. */
+  let retry: number | null = null;
 
   async function fetchPage(target: number): Promise<void> {
     const mine = ++generation;
@@ -37,10 +39,12 @@ export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions =
     }
     if (mine !== generation) return;
     if (!Array.isArray(entries)) {
+      retry = target;
       refreshing.value = false;
       state.value = 'failed';
       return;
     }
+    retry = null;
     if (target === 1) items.value = [];
     await new Promise((r) => setTimeout(r, delay));
     if (mine !== generation) return;
@@ -60,7 +64,8 @@ export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions =
       return fetchPage(1);
     },
     /** The next page, when more may follow. */
-    more: () => (state.value === 'idle' || state.value === 'failed' ? fetchPage(page + 1) : Promise.resolve()),
+    more: () =>
+      state.value === 'idle' || state.value === 'failed' ? fetchPage(retry ?? page + 1) : Promise.resolve(),
     get page() {
       return page;
     },
