@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
-import { TOKEN_HEADER, type CallFields } from '@tallora/protocol';
+import { Codes, TOKEN_HEADER, type CallFields } from '@tallora/protocol';
 import { api } from '@/http/api.ts';
 import type { ApiResponse } from '@/http/request.ts';
+import { holdRequestsUntil } from '@/http/session-gate.ts';
 import { cache, StorageKeys, storedUser, TOKEN } from '@/store/cache.ts';
 import { useAppStore } from '@/store/index.ts';
 import { clearStorageSync, getStorageSync, hasStorageKey, setStorageSync } from '@/platform/storage.ts';
@@ -102,8 +103,18 @@ export function completeLogin(res: ApiResponse, password?: string): boolean {
   return true;
 }
 
-/** Logs the stored user in again with the saved password; the answer decides whether the session stays. */
-export async function silentLogin(withDevice: boolean): Promise<boolean | null> {
+/**
+ * Logs the stored user in again with the saved password; the answer decides whether the session
+ * stays. Requests made meanwhile wait for it. Null when nothing was decided (no reply, too many
+ * attempts, a server failure): the stored session stays as it is.
+ */
+export function silentLogin(withDevice: boolean): Promise<boolean | null> {
+  const work = relogin(withDevice);
+  holdRequestsUntil(work);
+  return work;
+}
+
+async function relogin(withDevice: boolean): Promise<boolean | null> {
   const user = storedUser();
   if (!user) return false;
   const password = getStorageSync(StorageKeys.PASSWORD);
@@ -122,6 +133,8 @@ export async function silentLogin(withDevice: boolean): Promise<boolean | null> 
     return null;
   }
   if (completeLogin(res)) return true;
+  const code = res.data?.code;
+  if (code === Codes.TOO_MANY || code === Codes.SERVER_ERROR) return null;
   clearStorageSync();
   return false;
 }

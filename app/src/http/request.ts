@@ -3,6 +3,7 @@ import {
   APP_ID_HEADER,
   Messages,
   TOKEN_HEADER,
+  catalogue,
   isEndedSession,
   type Envelope,
   type FieldValue,
@@ -13,6 +14,7 @@ import { showToast } from '@/platform/ui.ts';
 import { pageOrigin } from '@/platform/system.ts';
 import { reLaunch } from '@/platform/router.ts';
 import { cache, TOKEN } from '@/store/cache.ts';
+import { reloginSettled } from './session-gate.ts';
 
 /** Flat request fields; lists and records travel as JSON text in one field. */
 export type Fields = Record<string, FieldValue>;
@@ -40,6 +42,7 @@ export function encodeFields(fields: Fields): string {
 }
 
 const LOGIN_PAGE = '/pages/login/index';
+const LOGIN_PATH = catalogue.find((e) => e.name === 'GetLogin')!.path;
 
 /** The headers every request and upload carries. */
 export function baseHeaders(): Record<string, string> {
@@ -59,8 +62,15 @@ export function endSession(): Promise<never> {
   return new Promise<never>(() => {});
 }
 
-async function call<T>(method: 'GET' | 'POST', path: string, fields?: Fields): Promise<ApiResponse<T>> {
+async function call<T>(
+  method: 'GET' | 'POST',
+  path: string,
+  fields?: Fields,
+  retried = false,
+): Promise<ApiResponse<T>> {
   if (!isAbsoluteUrl(apiUrl)) return new Promise<never>(() => {});
+  const isLogin = path === LOGIN_PATH;
+  if (!isLogin) await reloginSettled();
   const url = isAbsoluteUrl(path) ? path : apiUrl + path;
   const body = encodeFields(fields ?? {});
   const header = baseHeaders();
@@ -77,7 +87,15 @@ async function call<T>(method: 'GET' | 'POST', path: string, fields?: Fields): P
     header['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
     res = await send<Envelope<T>>({ url, method, header, body });
   }
-  if (isEndedSession(res.data)) return endSession();
+  if (isEndedSession(res.data)) {
+    // Sent with a token a re-login has replaced since: once more with the new one before giving up.
+    if (!isLogin && !retried) {
+      await reloginSettled();
+      const token = cache.fetchCache(TOKEN) || '';
+      if (token && token !== header[TOKEN_HEADER]) return call<T>(method, path, fields, true);
+    }
+    return endSession();
+  }
   return res;
 }
 
