@@ -10,6 +10,9 @@ import { isMobileTel, isNumber, isObjectValueEqual } from './validation.ts';
 export { compareVersion, isNumber, isObjectValueEqual };
 
 /** Shows a short text toast; nothing for an empty text. */
+/** What a failed request tells the user; what the page showed stays. */
+export const NETWORK_FAILED = '网络异常，请稍后重试';
+
 export function msg(
   title?: string | null,
   duration = 1500,
@@ -145,7 +148,7 @@ export function uploadImage<T = unknown>(path: string, file: string): Promise<T>
           fail(typeof body?.msg === 'string' ? body.msg : '');
         }
       })
-      .catch(() => fail('网络异常，请稍后重试'));
+      .catch(() => fail(NETWORK_FAILED));
   });
 }
 

@@ -64,8 +64,7 @@ export function usePagedList<T>(load: PageLoader<T>, options: PagedListOptions =
       return fetchPage(1);
     },
     /** The next page, when more may follow. */
-    more: () =>
-      state.value === 'idle' || state.value === 'failed' ? fetchPage(retry ?? page + 1) : Promise.resolve(),
+    more: () => (state.value === 'idle' || state.value === 'failed' ? fetchPage(retry ?? page + 1) : Promise.resolve()),
     get page() {
       return page;
     },
