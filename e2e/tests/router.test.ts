@@ -56,6 +56,17 @@ describe('page stack in the address', () => {
     expect(path()).toBe('/pages/tab/index');
   });
 
+  it('a standard-bar page opened first shows a back arrow that goes to the home tab', async () => {
+    await e2e.loginAs(page, e2e.server.demo.users.recorder);
+    await page.goto(`${e2e.server.url}/pages/indexs/MyPoints/index`);
+    expect(await topPath()).toBe('/pages/indexs/MyPoints/index');
+    const arrow = page.locator('[data-page="/pages/indexs/MyPoints/index"] .standard-bar .van-nav-bar__arrow');
+    await arrow.waitFor();
+    await arrow.click();
+    await page.waitForURL('**/pages/tab/index');
+    await page.getByRole('tab', { name: '首页', selected: true }).waitFor();
+  });
+
   it('the system back key on a tab page leaves the app', async () => {
     await page.goto('about:blank');
     await e2e.loginAs(page, e2e.server.demo.users.recorder);
