@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   applySigns,
-  cleanScore,
+  acceptScore,
+  signOfRange,
   mergeParticipants,
   newRecord,
   parseDraft,
@@ -116,13 +117,28 @@ describe('drafts', () => {
 
 describe('score fields', () => {
   it.each([
-    ['5', '5'],
-    ['-5', '-5'],
-    ['7.5', '7.5'],
-    ['1.2.3', '1.23'],
-    ['a-1b2', '12'],
-    ['--3', '-3'],
-  ])('keep %j as %j', (typed, kept) => {
-    expect(cleanScore(typed)).toBe(kept);
+    ['', '5', '5'],
+    ['', '-5', '-5'],
+    ['1', '1e', '1'],
+    ['', '1e3', ''],
+    ['7', '7.5', '7'],
+    ['', 'a-1b2', ''],
+    ['-', '--3', '-'],
+    ['12', '', ''],
+  ])('after %j keep %j as %j: digits only', (previous, typed, kept) => {
+    expect(acceptScore(previous, typed)).toBe(kept);
+  });
+});
+
+describe('the sign an event starts with', () => {
+  it.each([
+    [1, 20, 1],
+    [-20, -1, 2],
+    [-10, 0, 2],
+    [0, 10, 1],
+    [0, 0, 1],
+    [-1, -20, 2],
+  ])('range %i~%i starts at sign %i', (begin, end, sign) => {
+    expect(signOfRange(begin, end)).toBe(sign);
   });
 });

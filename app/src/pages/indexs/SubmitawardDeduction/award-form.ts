@@ -150,9 +150,19 @@ export function parseDraft(text: string): AwardDraftRecord[] | null {
   }
 }
 
-/** What a score field keeps of typed text: an optional leading "-", digits and one ".". */
-export function cleanScore(text: string): string {
-  const minus = text.trimStart().startsWith('-') ? '-' : '';
-  const [whole = '', ...rest] = text.replace(/[^\d.]/g, '').split('.');
-  return minus + whole + (rest.length ? `.${rest.join('')}` : '');
+/** The sign an event's standard range has: 2 (deduction) when it lies below zero, else 1 (award). */
+export function signOfRange(begin = 0, end = 0): 1 | 2 {
+  return Math.max(begin, end) <= 0 && Math.min(begin, end) < 0 ? 2 : 1;
+}
+
+/** The server keeps at most this many characters of a description. */
+export const DESCRIPTION_MAX = 1000;
+
+/**
+ * What a score field keeps: whole points, digits only (with an optional leading "-"). Text with
+ * anything else ("1e3", "7.5") is refused whole and the field keeps what it had, rather than
+ * being cut into another number.
+ */
+export function acceptScore(previous: string, typed: string): string {
+  return /^-?\d*$/.test(typed) ? typed : previous;
 }

@@ -1,4 +1,4 @@
-import { computed, inject, provide, ref, type ComputedRef, type InjectionKey } from 'vue';
+import { computed, inject, provide, ref, watch, type ComputedRef, type InjectionKey } from 'vue';
 import { api } from '@/http/api.ts';
 import { getTimes, msg } from '@/common/utils.ts';
 import { navTo } from '@/common/navigation.ts';
@@ -11,6 +11,7 @@ import {
   labelOf,
   newRecord,
   pictureAddresses,
+  signOfRange,
   toggleKind,
   type AwardDraftRecord,
 } from './award-form.ts';
@@ -37,6 +38,17 @@ export function useAwardForm(user: ComputedRef<UserRecord | null>) {
   const confirmer = computed(() => approverOf(record.value.fhname));
   const signB = computed(() => (B_plus.value === 1 ? 'B+' : 'B-'));
   const signA = computed(() => (A_plus.value === 1 ? 'A+' : 'A-'));
+
+  // A chosen event sets the signs to its own: a deduction starts at "B-" and "A-".
+  watch(
+    () => event.value?.id,
+    (id) => {
+      const chosen = event.value;
+      if (id === undefined || !chosen) return;
+      B_plus.value = signOfRange(chosen.b_begin, chosen.b_end);
+      A_plus.value = signOfRange(chosen.a_begin, chosen.a_end);
+    },
+  );
 
   /** The defaults land in whichever record is current when they arrive. */
   async function loadDefaults(): Promise<void> {

@@ -7,6 +7,7 @@ import type { UploadedFile } from './award-form.ts';
 export type PictureItem = UploaderFileListItem & UploadedFile;
 
 const UPLOAD_PATH = '/api/imgUpload';
+export const MAX_PICTURES = 6;
 const UPLOAD_OK = 1;
 
 interface UploadReply {
@@ -60,6 +61,13 @@ export function useAwardPictures() {
     }));
   }
 
+  /** The uploader keeps only as many as fit; say so rather than drop the rest unseen. */
+  function beforeRead(picked: File | File[]): boolean {
+    const count = Array.isArray(picked) ? picked.length : 1;
+    if (fileList.value.length + count > MAX_PICTURES) msg(`最多上传${MAX_PICTURES}张`);
+    return true;
+  }
+
   function clear(): void {
     fileList.value = [];
   }
@@ -68,5 +76,5 @@ export function useAwardPictures() {
     msg('图片不能超过10MB');
   }
 
-  return { fileList, afterRead, showStored, clear, oversize };
+  return { fileList, beforeRead, afterRead, showStored, clear, oversize };
 }

@@ -47,6 +47,8 @@ export function useAwardSubmit(form: AwardForm) {
       later(3000, () => {
         form.step.value = 1;
         form.clearForm();
+        // The next record starts as the page did: with the default reviewer and confirmer.
+        void form.loadDefaults();
         submitting.value = false;
       });
     }
