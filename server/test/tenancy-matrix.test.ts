@@ -33,6 +33,10 @@ interface Row {
   object?: true;
   /** Users of company A besides the token cases who must be refused. */
   refuses?: ('uninvolved' | 'noRoles')[];
+  /** Why the call changes data for anyone by design; the neighbour is then checked for what it is shown only. */
+  writesByDesign?: string;
+  /** Ends the session it is given, so it gets one of its own. */
+  ownSession?: true;
 }
 
 const SAME_COMPANY_OUTSIDERS = ['uninvolved', 'noRoles'] as const;
@@ -104,6 +108,39 @@ const ROWS: Row[] = [
   { name: 'PostQueryScoreList', fields: () => ({ year: '2026-04', type: 1, pageNumber: 1, pageSize: 10 }) },
   { name: 'PostQueryScoreAnalyse', fields: () => ({ year: '2026-04', type: 1 }) },
   { name: 'imgUpload' },
+  {
+    name: 'sendAuthCode',
+    open: true,
+    writesByDesign: 'every request for a code is kept, so the limits count it; the text goes to that phone only',
+    fields: () => ({ phone: '13800000004', purpose: 'reset' }),
+  },
+  // 13800000005 has no code, so the refusal leaves no wrong try behind.
+  {
+    name: 'PostResetPass',
+    open: true,
+    object: true,
+    fields: () => ({ phone: '13800000005', code: '123456', password: 'Another#2026' }),
+  },
+  {
+    name: 'restPhone',
+    refuses: ['uninvolved', 'noRoles'],
+    object: true,
+    fields: () => ({ oldphone: '13800000004', oldcode: '123456', newphone: '13800000098', newcode: '123456' }),
+  },
+  {
+    name: 'PostRegister',
+    open: true,
+    fields: () => ({ phone: '13800000004', code: '123456', password: 'Another#2026' }),
+  },
+  { name: 'PostLogout', open: true, ownSession: true },
+  // A password changes only with a code: both names refuse everyone.
+  { name: 'updatePass', object: true, refuses: ['uninvolved', 'noRoles'] },
+  { name: 'PostUpdatePass', object: true, refuses: ['uninvolved', 'noRoles'] },
+  { name: 'getRegard' },
+  { name: 'getRegardInfo', fields: () => ({ id: 1 }) },
+  { name: 'findUsinghelp', fields: () => ({ type: 1, page: 1 }) },
+  { name: 'findUsinghelpById', fields: () => ({ id: 1 }) },
+  { name: 'suggestSave', fields: () => ({ detail: '建议增加夜间模式' }) },
 ];
 
 /** Texts that only company A's data holds (not words the app's own texts use, like 管理员 or 考勤). */
@@ -259,10 +296,11 @@ describe('every built endpoint against those it must keep out', () => {
     '%s shows and changes nothing of company A for its neighbour',
     async (_name, row) => {
       const before = await snapshotOfA();
-      const reply = await callAs(row, tokens.outsider);
+      const token = row.ownSession ? await server.login('13900000001') : tokens.outsider;
+      const reply = await callAs(row, token);
       if (row.object) expect(reply.code).not.toBe(0);
       expectNothingOfA(reply.text, 'outsider');
-      expect(await snapshotOfA()).toBe(before);
+      if (!row.writesByDesign) expect(await snapshotOfA()).toBe(before);
     },
   );
 

@@ -118,7 +118,7 @@ describe('PagedList', () => {
 
     // The reload after an action fails (offline); the retry asks for page 1 again and replaces the list.
     failing.add(1);
-    list.value!.reset();
+    void list.value!.reset();
     await vi.advanceTimersByTimeAsync(800);
     expect(shownItems()).toEqual(entries(0, 15));
     await retry();
