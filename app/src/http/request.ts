@@ -70,7 +70,10 @@ async function call<T>(
 ): Promise<ApiResponse<T>> {
   if (!isAbsoluteUrl(apiUrl)) return new Promise<never>(() => {});
   const isLogin = path === LOGIN_PATH;
-  if (!isLogin) await reloginSettled();
+  // Only while a re-login is on its way: otherwise the token is read at the call, as a caller that
+  // clears the session right after (a logout) relies on.
+  const relogin = isLogin ? null : reloginSettled();
+  if (relogin) await relogin;
   const url = isAbsoluteUrl(path) ? path : apiUrl + path;
   const body = encodeFields(fields ?? {});
   const header = baseHeaders();

@@ -78,4 +78,12 @@ describe('requests during the start-up re-login', () => {
     expect(storage.getStorageInfoSync().keys).toEqual([]);
     expect(home).not.toHaveBeenCalled();
   });
+
+  it('leave a request made with no re-login on its way to read the token at once, as a logout does', async () => {
+    storage.setStorageSync('token', 'fresh');
+    const sentHome = api.PostQueryHome({});
+    storage.removeStorageSync('token');
+    await sentHome;
+    expect(sent[0]!.header.jboltjwt).toBe('fresh');
+  });
 });
