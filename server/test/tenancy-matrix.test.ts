@@ -141,6 +141,22 @@ const ROWS: Row[] = [
   { name: 'findUsinghelp', fields: () => ({ type: 1, page: 1 }) },
   { name: 'findUsinghelpById', fields: () => ({ id: 1 }) },
   { name: 'suggestSave', fields: () => ({ detail: '建议增加夜间模式' }) },
+  { name: 'PostQueryAward', fields: () => ({ year: '2026-04' }) },
+  { name: 'queryJK', fields: () => ({ month: '2026-04', id: server.fx.users.recorder }) },
+  { name: 'queryStatistics', fields: () => ({ year: '2026-04', pageNumber: 1, pageSize: 10 }) },
+  { name: 'PostQueryAwardList', fields: () => ({ year: '2026-04', type: 0, pageNumber: 1, pageSize: 10 }) },
+  { name: 'queryAnalyse', fields: () => ({ year: '2026-04' }) },
+  {
+    name: 'getDeptList',
+    object: true,
+    fields: () => ({ company_id: server.fx.companyId, type: 2, date: '2026-04', deptId: server.fx.depts.root }),
+  },
+  { name: 'getEventList', fields: () => ({ company_id: server.fx.companyId, type: 2, date: '2026-04', ranktype: 1 }) },
+  { name: 'getJkRank', fields: () => ({ company_id: server.fx.companyId, date: '2026-04' }) },
+  { name: 'getEventRank', fields: () => ({ company_id: server.fx.companyId }) },
+  { name: 'postgetRank', fields: () => ({ company_id: server.fx.companyId }) },
+  { name: 'getTicket', fields: () => ({ page: 1 }) },
+  { name: 'getTicketList', fields: () => ({ type: 1, month: '2026-04', pageNumber: 1, pageSize: 10 }) },
 ];
 
 /** Texts that only company A's data holds (not words the app's own texts use, like 管理员 or 考勤). */
@@ -225,26 +241,31 @@ beforeAll(async () => {
 
   tokens.none = '';
   tokens.garbage = 'not-a-token-anyone-was-given';
-  tokens.expired = await openSession(db, fx.users.staff1, clock.now - 2 * 3600_000, 3600_000);
+  tokens.expired = await openSession(
+    db,
+    { id: fx.users.staff1, company_id: fx.companyId },
+    clock.now - 2 * 3600_000,
+    3600_000,
+  );
   tokens.outsider = await server.login('13900000001');
   tokens.uninvolved = await server.login('13800000007');
   tokens.noRoles = await server.login('13800000005');
 });
 afterAll(() => closeServer(server));
 
-/** Every row of company A's data, and every row of tables that belong to no company; sessions aside. */
+/** Bookkeeping rather than anyone's data: sessions, counted attempts, the scheduler's runs. */
+const NOT_DATA = new Set(['sessions', 'rate_limits', 'job_runs']);
+
+/** Every row of company A's data, and every row of tables that belong to no company. */
 async function snapshotOfA(): Promise<string> {
-  const tables = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'
-      and name != 'sessions' order by name`.execute(server.db);
+  const tables = (await server.db.introspection.getTables()).filter((t) => !t.isView && !NOT_DATA.has(t.name));
   const parts: string[] = [];
-  for (const { name } of tables.rows) {
-    const columns = await sql<{ name: string }>`select name from pragma_table_info(${name})`.execute(server.db);
-    const byCompany = columns.rows.some((c) => c.name === 'company_id');
-    const rows = await sql`select * from ${sql.table(name)} ${
-      byCompany ? sql`where company_id != ${server.fx.other.companyId}` : sql``
-    } order by rowid`.execute(server.db);
-    parts.push(`${name}:${JSON.stringify(rows.rows)}`);
+  for (const table of tables.sort((a, b) => a.name.localeCompare(b.name))) {
+    const columns = table.columns.map((c) => c.name);
+    const rows = await sql`select * from ${sql.table(table.name)} ${
+      columns.includes('company_id') ? sql`where company_id != ${server.fx.other.companyId}` : sql``
+    } order by ${sql.join(columns.map((c) => sql.ref(c)))}`.execute(server.db);
+    parts.push(`${table.name}:${JSON.stringify(rows.rows)}`);
   }
   return parts.join('\n');
 }
