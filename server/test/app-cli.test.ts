@@ -232,6 +232,8 @@ describe('the command line and the demo seed', () => {
       .selectFrom('tickets')
       .innerJoin('users', 'users.id', 'tickets.user_id')
       .select(['users.phone', (eb) => eb.fn.sum<number>('tickets.count').as('balance')])
+      // The set-password test above changed this login's password.
+      .where('users.phone', '!=', '13800000005')
       .groupBy('users.id')
       .orderBy('balance', 'desc')
       .limit(1)
