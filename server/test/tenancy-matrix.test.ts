@@ -133,6 +133,8 @@ const ROWS: Row[] = [
     fields: () => ({ phone: '13800000004', code: '123456', password: 'Another#2026' }),
   },
   { name: 'PostLogout', open: true, ownSession: true },
+  // The push key is public by nature: a browser needs it before anyone logs in.
+  { name: 'getPushKey', open: true },
   // A password changes only with a code: both names refuse everyone.
   { name: 'updatePass', object: true, refuses: ['uninvolved', 'noRoles'] },
   { name: 'PostUpdatePass', object: true, refuses: ['uninvolved', 'noRoles'] },
