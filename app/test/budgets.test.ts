@@ -16,8 +16,9 @@ const kB = 1000;
  */
 const BUDGETS = {
   start: { jsGz: 65 * kB, cssGz: 9 * kB, picture: 10 * kB },
-  // Just over 72.0 with the catalogue's correction and appeal entries and the correction page's row.
-  login: { jsGz: 72.2 * kB, cssGz: 12 * kB, picture: 10 * kB },
+  // Just over 72.0 with the catalogue's correction and appeal entries and the correction page's row,
+  // then the request gate that holds calls during the start-up re-login. The goal is still 55 kB.
+  login: { jsGz: 72.5 * kB, cssGz: 12 * kB, picture: 10 * kB },
   home: { jsGz: 70 * kB, cssGz: 10 * kB, picture: 10 * kB },
 };
 

@@ -65,6 +65,28 @@ const ROWS: Row[] = [
     refuses: ['uninvolved', 'noRoles'],
     fields: (w) => ({ id: w.pendingRecord, type: 1 }),
   },
+  // A record's correction, appeal and the appeal's handling name company A's record or appeal.
+  {
+    name: 'IntoCorrection',
+    object: true,
+    refuses: ['uninvolved', 'noRoles'],
+    fields: (w) => ({
+      id: w.pendingRecord,
+      infouser: JSON.stringify([{ uid: server.fx.users.staff1, b_score: '0', a_score: '0' }]),
+    }),
+  },
+  {
+    name: 'appealRecord',
+    object: true,
+    refuses: ['uninvolved', 'noRoles'],
+    fields: (w) => ({ id: w.pendingRecord, reason: '不同意' }),
+  },
+  {
+    name: 'handleAppeal',
+    object: true,
+    refuses: ['uninvolved', 'noRoles'],
+    fields: () => ({ id: 1, type: '2', content: '驳回' }),
+  },
   { name: 'MyAgentList', fields: () => ({ type: 1, pageNumber: 1, pageSize: 10 }) },
   { name: 'PostBacklogList', fields: () => ({ type: 4, pageNumber: 1, pageSize: 10 }) },
   {
