@@ -95,8 +95,9 @@ values ($1, $2, $3, $4, $5, $6);
 -- isParticipant
 select "id"
 from "award_participants"
-where "record_id" = $1
-  and "user_id" = $2;
+where "company_id" = $1
+  and "record_id" = $2
+  and "user_id" = $3;
 
 -- moveRecordState: a review passed
 update "award_records"

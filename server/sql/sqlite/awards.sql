@@ -95,7 +95,8 @@ values (?, ?, ?, ?, ?, ?);
 -- isParticipant
 select "id"
 from "award_participants"
-where "record_id" = ?
+where "company_id" = ?
+  and "record_id" = ?
   and "user_id" = ?;
 
 -- moveRecordState: a review passed
