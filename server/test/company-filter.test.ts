@@ -43,6 +43,13 @@ const WITHOUT_COMPANY: Record<string, string> = {
   'corrections.correctionsOf': 'to take the company next',
   'corrections.openCorrection': 'to take the company next',
   'reminders.waitingRecords': 'a scheduled job over every company at once',
+  // The picture folder is one for every company; its clean-up and the quota look at files as such.
+  'uploads.unusedUploadsBefore': 'the daily clean-up runs over every company at once',
+  'uploads.knownUploadNames': 'the clean-up matches the shared folder’s files to their rows',
+  'uploads.deleteUpload': 'the clean-up removes a row it found by id',
+  'uploads.deleteUploadNamed': 'a picture over the quota is removed by its random name right after its insert',
+  'uploads.bytesUploadedSince':
+    'to take the company next: a person’s quota needs uploaded_files (company_id, user_id, created_at)',
 };
 
 interface Statement {
