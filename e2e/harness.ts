@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from '../server/src/config.ts';
@@ -38,8 +38,13 @@ export interface E2EServer {
   close(): Promise<void>;
 }
 
+export interface ServerOptions {
+  /** The server's clock, for tests that set the time; the seed runs up to it too. */
+  now?: () => number;
+}
+
 /** A server on a free port with a fresh seeded database, serving the built app. */
-export async function startServer(env: Record<string, string> = {}): Promise<E2EServer> {
+export async function startServer(env: Record<string, string> = {}, options: ServerOptions = {}): Promise<E2EServer> {
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build -w app');
   const dir = mkdtempSync(join(tmpdir(), 'tallora-e2e-'));
   const config = loadConfig(
@@ -57,8 +62,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<E2E
   );
   const db = openSqlite(config.dbPath);
   await migrate(db);
-  const demo = await seedDemo(db, config);
-  const app = await buildApp({ config, db, logger: false });
+  const demo = await seedDemo(db, config, options.now?.());
+  const app = await buildApp({ config, db, logger: false, now: options.now });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -92,7 +97,7 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone: 390×844, touch, a mobile user agent. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -101,6 +106,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     locale: 'zh-CN',
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    ...extra,
   });
 }
 
@@ -154,8 +160,8 @@ export interface E2E {
   /** The file's server on its own fresh seeded database. */
   readonly server: E2EServer;
   readonly browser: Browser;
-  /** A page in a new phone context; the contexts a test opens close after it. */
-  page(): Promise<Page>;
+  /** A page in a new phone context (with the given options, a time zone say); the contexts a test opens close after it. */
+  page(options?: BrowserContextOptions): Promise<Page>;
   /** The login of a demo user (see `demo.users`). */
   credentials(userId: number): Promise<{ id: number; name: string; phone: string; password: string }>;
   /** Logs a demo user in by id through the login page. */
@@ -163,7 +169,7 @@ export interface E2E {
 }
 
 /** Starts a server and a browser for the test file, and closes them and every phone it opened. */
-export function useE2E(env: Record<string, string> = {}): E2E {
+export function useE2E(env: Record<string, string> = {}, options: ServerOptions = {}): E2E {
   let server: E2EServer | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
@@ -173,7 +179,7 @@ export function useE2E(env: Record<string, string> = {}): E2E {
   };
 
   beforeAll(async () => {
-    server = await startServer(env);
+    server = await startServer(env, options);
     browser = await launchBrowser();
   });
   afterEach(async () => {
@@ -191,8 +197,8 @@ export function useE2E(env: Record<string, string> = {}): E2E {
     get browser() {
       return started(browser, 'browser');
     },
-    async page() {
-      const context = await phoneContext(e2e.browser);
+    async page(options) {
+      const context = await phoneContext(e2e.browser, options);
       contexts.push(context);
       return context.newPage();
     },

@@ -19,7 +19,7 @@ describe('a page whose code does not arrive', () => {
       if (refuse) await route.abort('connectionrefused');
       else await route.continue();
     });
-    await page.goto(`${e2e.server.url}/pages/indexs/AllTasks/PubTasks`);
+    await page.goto(`${e2e.server.url}/pages/indexs/TicketManagement/details`);
     const retry = topPage(page).getByRole('button', { name: '重试' });
     await retry.waitFor();
     await expect(topPage(page).getByRole('alert').textContent()).resolves.toContain('页面加载失败');

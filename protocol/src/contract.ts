@@ -14,6 +14,8 @@ import { pointFields, type PointReplies } from './points.ts';
 import { rankingFields, type RankingReplies } from './rankings.ts';
 import { ticketFields, type TicketReplies } from './tickets.ts';
 import { pushFields, type PushReplies } from './push.ts';
+import { signinFields, type SigninReplies } from './signin.ts';
+import { taskFields, type TaskReplies } from './tasks.ts';
 
 /** The reply (`data` of the envelope) of every built entry. */
 export interface Replies
@@ -30,7 +32,9 @@ export interface Replies
     PointReplies,
     RankingReplies,
     TicketReplies,
-    PushReplies {}
+    PushReplies,
+    SigninReplies,
+    TaskReplies {}
 
 /** The request fields of every built entry: the server validates with them, the app is typed by them. */
 export const requestFields = {
@@ -47,6 +51,8 @@ export const requestFields = {
   ...rankingFields,
   ...ticketFields,
   ...pushFields,
+  ...signinFields,
+  ...taskFields,
 } satisfies Record<keyof Replies, z.ZodType>;
 
 export type RequestFields = typeof requestFields;

@@ -25,3 +25,5 @@ export * from './award-stats.ts';
 export * from './rankings.ts';
 export * from './tickets.ts';
 export * from './corrections.ts';
+export * from './tasks.ts';
+export * from './signin.ts';

@@ -1,4 +1,6 @@
+import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
+import { MONTH_RE } from '@tallora/protocol';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from './config.ts';
 import { buildApp } from './app.ts';
 import { migrate, openDatabase, openSqlite } from './db/database.ts';
@@ -8,11 +10,15 @@ import { closeGracefully } from './shutdown.ts';
 import { removeUnusedUploads } from './domain/uploads.ts';
 import type { Executor } from './db/executor.ts';
 import { outboxTexts, pendingRegistrations } from './db/repositories/accounts.ts';
-import { userByPhone } from './db/repositories/users.ts';
+import { enabledUserByLogin, userByPhone } from './db/repositories/users.ts';
 import { hasCompany, seedDemo } from './db/seed/index.ts';
 import { demoLogins } from './db/seed/base.ts';
 import { revokeUserSessions } from './auth/sessions.ts';
 import { changePassword } from './domain/account.ts';
+import { TaskFileError, parseTaskFile } from './domain/task-file.ts';
+import { settleEnded } from './domain/task-settlement.ts';
+import { KIND_TITLES, targetText } from './domain/task-progress.ts';
+import { assignTask } from './domain/tasks.ts';
 import { engineOf } from './db/engines/index.ts';
 import { scheduledJobs, uploadCleaning } from './jobs/index.ts';
 import { startScheduler } from './jobs/scheduler.ts';
@@ -40,6 +46,8 @@ const USAGE = `Usage: tallora <command>
   set-password <phone>   set a user's password, read from standard input; ends the user's sessions
   sms-outbox <phone>     the latest texts the outbox provider kept for a phone, newest first
   registrations          the registration applications waiting for an administrator
+  set-task <phone> <yyyy-mm> <file>  set a user's targets of a month from a JSON or CSV file
+  settle-tasks <yyyy-mm>  settle the tasks of a month that has ended (a second run changes nothing)
 
   copy-to-postgres <DATABASE_URL>  copy the SQLite database (TALLORA_DB) into an empty PostgreSQL one
   redeem-tickets <phone> <count> <note>  record that a user spent award tickets (refused past the balance)
@@ -88,6 +96,10 @@ export async function run(
       return withDb(config, io, (db) => smsOutboxCommand(db, config, args[0], io));
     case 'registrations':
       return withDb(config, io, (db) => registrationsCommand(db, io));
+    case 'set-task':
+      return withDb(config, io, (db) => setTaskCommand(db, args, io));
+    case 'settle-tasks':
+      return withDb(config, io, (db) => settleTasksCommand(db, args[0], io));
     case 'copy-to-postgres':
       return copyCommand(config, args[0], io);
     case 'redeem-tickets':
@@ -287,6 +299,58 @@ function vapidKeysCommand(io: CliIo): number {
   const keys = generateVAPIDKeys();
   io.out(`TALLORA_VAPID_PUBLIC_KEY=${keys.publicKey}`);
   io.out(`TALLORA_VAPID_PRIVATE_KEY=${keys.privateKey}`);
+  return 0;
+}
+
+async function setTaskCommand(db: Executor, args: string[], io: CliIo): Promise<number> {
+  const [phone, month, file] = args;
+  if (!phone || !month || !file) {
+    io.err('Usage: set-task <phone> <yyyy-mm> <file.json|file.csv>');
+    return 1;
+  }
+  if (!MONTH_RE.test(month)) {
+    io.err(`The month must read YYYY-MM, not ${month}.`);
+    return 1;
+  }
+  const user = await enabledUserByLogin(db, 'phone', phone);
+  if (!user) {
+    io.err(`No user has the phone ${phone}.`);
+    return 1;
+  }
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    io.err(`Cannot read ${file}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`);
+    return 1;
+  }
+  try {
+    const targets = parseTaskFile(file, text);
+    await assignTask(db, user, month, targets, Date.now());
+    io.out(
+      `Targets of ${user.name} for ${month}: ${targets.map((t) => `${KIND_TITLES[t.kind]} ${targetText(t)}`).join(', ')}.`,
+    );
+    return 0;
+  } catch (error) {
+    if (error instanceof TaskFileError || error instanceof Refusal) {
+      io.err(`${file}: ${error.message}; nothing was changed.`);
+      return 1;
+    }
+    throw error;
+  }
+}
+
+async function settleTasksCommand(db: Executor, month: string | undefined, io: CliIo): Promise<number> {
+  if (!month || !MONTH_RE.test(month)) {
+    io.err('Usage: settle-tasks <yyyy-mm>');
+    return 1;
+  }
+  const run = await settleEnded(db, Date.now(), month);
+  io.out(`Settled ${run.settled} task(s) of ${month}.`);
+  if (run.notEnded > 0) {
+    io.err(`${run.notEnded} task(s) of ${month} were left open: the month has not ended in their company's time zone.`);
+    return 1;
+  }
   return 0;
 }
 

@@ -187,7 +187,7 @@ describe('the demo content', () => {
 
     expect(notices.every((n) => n.company_id === companyId)).toBe(true);
     const kinds = await db.selectFrom('messages').select(['kind', 'user_id', 'created_at']).execute();
-    expect(new Set(kinds.map((m) => m.kind))).toEqual(new Set([4, 7]));
+    expect(new Set(kinds.map((m) => m.kind))).toEqual(new Set([4]));
     expect(kinds.every((m) => m.user_id === users[0] && m.created_at <= NOW)).toBe(true);
     expect(await db.selectFrom('banners').where('company_id', '=', otherId).selectAll().execute()).toEqual([]);
     await db.destroy();

@@ -3,6 +3,7 @@ import type { ContentTables } from './schema-content.ts';
 import type { SettingsTables } from './schema-settings.ts';
 import type { AccountTables } from './schema-account.ts';
 import type { PushTables } from './schema-push.ts';
+import type { TaskTables } from './schema-tasks.ts';
 
 /** 0 or 1: SQLite has no boolean. */
 export type Flag = number;
@@ -269,7 +270,7 @@ export interface AuditLogTable {
   created_at: number;
 }
 
-export interface Database extends ContentTables, SettingsTables, AccountTables, PushTables {
+export interface Database extends ContentTables, SettingsTables, AccountTables, PushTables, TaskTables {
   audit_log: AuditLogTable;
   companies: CompanyTable;
   departments: DepartmentTable;

@@ -1,6 +1,7 @@
 import { deleteWindowsBefore } from '../db/repositories/rate-limits.ts';
 import { sendApprovalReminders } from '../domain/reminders.ts';
 import { removeUnusedUploads } from '../domain/uploads.ts';
+import { settleEnded } from '../domain/task-settlement.ts';
 import type { ScheduledJob } from './scheduler.ts';
 
 const HOUR = 3600_000;
@@ -37,5 +38,15 @@ export function uploadCleaning(uploadDir: string): ScheduledJob {
   };
 }
 
+/** Once a day the months that have ended in their company's zone are settled; settling twice changes nothing. */
+export const settleTasks: ScheduledJob = {
+  name: 'settle-tasks',
+  everyMs: 24 * HOUR,
+  async run(db, now) {
+    await settleEnded(db, now);
+  },
+};
+
+
 /** Every scheduled job of the server that needs nothing but the database; see also `uploadCleaning`. */
-export const scheduledJobs: readonly ScheduledJob[] = [sweepRateLimits, approvalReminders];
+export const scheduledJobs: readonly ScheduledJob[] = [sweepRateLimits, approvalReminders, settleTasks];

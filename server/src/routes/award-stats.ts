@@ -1,4 +1,5 @@
 import { awardAnalysis, awardList, awardSummary, settlementTime, statisticsPage } from '../domain/award-stats.ts';
+import { monthTargets } from '../domain/tasks.ts';
 import { ok, route, type RouteDef } from './define.ts';
 import { monthOr } from './month-of.ts';
 
@@ -8,10 +9,10 @@ const summary = route({
     ok(await awardSummary(db, session.user, monthOr(input.year, session, now()), now(), session.timeZone)),
 });
 
-// Task targets are not kept yet: every month has none.
 const targets = route({
   name: 'queryJK',
-  handle: () => ok({ record: [] }),
+  handle: async ({ db, session, now, fields: input }) =>
+    ok(await monthTargets(db, session.user, session.user.id, monthOr(input.month, session, now()))),
 });
 
 const statistics = route({

@@ -12,6 +12,8 @@ import { awardStatsRoutes } from './award-stats.ts';
 import { rankingRoutes } from './rankings.ts';
 import { ticketRoutes } from './tickets.ts';
 import { correctionRoutes } from './corrections.ts';
+import { signinRoutes } from './signin.ts';
+import { taskRoutes } from './tasks.ts';
 
 /** Every area's routes. An area a later change builds answers "not open" until it is listed here. */
 export const allRoutes: RouteDef[] = [
@@ -28,4 +30,6 @@ export const allRoutes: RouteDef[] = [
   ...rankingRoutes,
   ...ticketRoutes,
   ...correctionRoutes,
+  ...taskRoutes,
+  ...signinRoutes,
 ];

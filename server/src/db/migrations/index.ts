@@ -5,6 +5,7 @@ import * as content from './003-content.ts';
 import * as settings from './004-settings.ts';
 import * as ledgerUnique from './005-ledger-unique.ts';
 import * as account from './006-account.ts';
+import * as tasksSignin from './008-tasks-signin.ts';
 import * as sharedState from './011-shared-state.ts';
 import * as rankings from './007-rankings.ts';
 import * as consoleTables from './012-console.ts';
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '005-ledger-unique': ledgerUnique,
   '006-account': account,
   '007-rankings': rankings,
+  '008-tasks-signin': tasksSignin,
   '009-upload-quota': uploadQuota,
   '011-shared-state': sharedState,
   '012-console': consoleTables,

@@ -2,7 +2,7 @@ import type { Executor } from '../executor.ts';
 import type { NewMessage } from '../../domain/messages.ts';
 import { sendMessages } from '../../domain/messages.ts';
 import { createAnnouncement, createBanner, createPlatformNotice } from '../../domain/content.ts';
-import { localDateTime, localDay, localMonth } from '../../domain/time.ts';
+import { localDateTime, localMonth } from '../../domain/time.ts';
 import type { DemoCompany } from './types.ts';
 
 const HOUR = 3_600_000;
@@ -90,7 +90,7 @@ const PLATFORM_NOTICES = [
 ];
 
 /**
- * Banners, announcements, platform notices, and task and attendance messages of the demo company.
+ * Banners, announcements, platform notices, and the task messages of the demo company.
  * Nothing here carries a number of points: points come only from the ledger.
  */
 export async function seedContent(db: Executor, demo: DemoCompany): Promise<void> {
@@ -108,17 +108,7 @@ export async function seedContent(db: Executor, demo: DemoCompany): Promise<void
   for (const [i, item] of PLATFORM_NOTICES.entries()) {
     await createPlatformNotice(db, { ...item, createdAt: now - (PLATFORM_NOTICES.length - i) * 3 * DAY - 5 * HOUR });
   }
-  await db.transaction().execute(async (trx) => {
-    await sendMessages(trx, demoMessages(demo));
-    // Older attendance messages have been seen; the recent ones still show a dot.
-    await trx
-      .updateTable('messages')
-      .set({ state: 1 })
-      .where('company_id', '=', companyId)
-      .where('kind', '=', 7)
-      .where('created_at', '<', now - 3 * DAY)
-      .execute();
-  });
+  await db.transaction().execute((trx) => sendMessages(trx, demoMessages(demo)));
 }
 
 /** The moment a local time of day occurs on a day in the zone. */
@@ -149,31 +139,6 @@ function demoMessages(demo: DemoCompany): NewMessage[] {
       content: '请关注本月奖扣任务的完成情况',
       createdAt: Math.max(issued + HOUR, now - 2 * DAY),
     });
-    // The last five working days, a sign-in in the morning and a sign-out in the evening.
-    let daysAgo = 0;
-    for (let sent = 0; sent < 5;) {
-      daysAgo++;
-      const day = localDay(now - daysAgo * DAY, timeZone);
-      const weekday = new Date(`${day}T12:00:00Z`).getUTCDay();
-      if (weekday === 0 || weekday === 6) continue;
-      const signIn = atLocal(day, 8, 10 + ((userId * 7) % 45), timeZone);
-      const signOut = atLocal(day, 18, (userId * 11) % 50, timeZone);
-      messages.push({
-        ...base,
-        kind: 7,
-        title: '签到成功',
-        content: `签到时间：${localDateTime(signIn, timeZone)}`,
-        createdAt: signIn,
-      });
-      messages.push({
-        ...base,
-        kind: 7,
-        title: '签退成功',
-        content: `签退时间：${localDateTime(signOut, timeZone)}`,
-        createdAt: signOut,
-      });
-      sent++;
-    }
   }
   return messages.sort((a, b) => a.createdAt - b.createdAt);
 }

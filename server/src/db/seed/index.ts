@@ -4,6 +4,7 @@ import { seedBase } from './base.ts';
 import { seedContent } from './content.ts';
 import { seedHistory } from './history.ts';
 import { seedHelp } from './help.ts';
+import { seedTasksAndSignins } from './tasks.ts';
 import type { DemoCompany } from './types.ts';
 import { clearPushQueue } from '../repositories/push.ts';
 
@@ -25,6 +26,7 @@ export async function seedDemo(db: Executor, config: Config, now = Date.now()): 
   await seedContent(db, demo);
   await seedHelp(db, now);
   await seedHistory(db, demo);
+  await seedTasksAndSignins(db, demo);
   await clearPushQueue(db);
   return demo;
 }

@@ -1,0 +1,2 @@
+export { default as QianDao } from './QianDao.vue';
+export type { DayCell, MonthCell } from './calendar.ts';
