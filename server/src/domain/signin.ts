@@ -1,3 +1,4 @@
+import { transact } from '../db/transaction.ts';
 import type { SigninRule, SigninState, SigninType } from '@tallora/protocol';
 import type { Executor } from '../db/executor.ts';
 import type { UserRow } from '../db/schema.ts';
@@ -92,7 +93,7 @@ const clockText = (seconds: number) =>
  * unique key on user, day and type lets only one of racing taps through.
  */
 export function signIn(db: Executor, user: UserRow, type: SigninType, clock: Clock): Promise<SigninOutcome> {
-  return db.transaction().execute((trx) => signInIn(trx, user, type, clock));
+  return transact(db, (trx) => signInIn(trx, user, type, clock));
 }
 
 export async function signInIn(trx: Executor, user: UserRow, type: SigninType, clock: Clock): Promise<SigninOutcome> {

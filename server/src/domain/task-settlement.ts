@@ -1,3 +1,4 @@
+import { transact } from '../db/transaction.ts';
 import type { Executor } from '../db/executor.ts';
 import {
   insertPeriods,
@@ -25,7 +26,7 @@ export interface SettlementRun {
  * second run, or a racing one, change nothing.
  */
 export function settleTask(db: Executor, taskId: number, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const task = await taskById(trx, taskId);
     if (!task || task.settled_at !== null) return false;
     const targets = await targetsOf(trx, [task.id]);

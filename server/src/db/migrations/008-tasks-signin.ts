@@ -1,10 +1,12 @@
 import { sql, type Kysely } from 'kysely';
+import { engineOf } from '../engines/index.ts';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const id = engineOf(db).idColumn;
   // One month of targets for one user; settled once, after the month's end.
   await db.schema
     .createTable('tasks')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('month', 'text', (c) => c.notNull())
@@ -18,7 +20,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('task_targets')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('task_id', 'integer', (c) => c.notNull().references('tasks.id'))
     .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('award', 'deduct', 'people')`))
     .addColumn('period', 'text', (c) => c.notNull().check(sql`period in ('ten_days', 'month', 'day')`))
@@ -31,7 +33,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // What settlement found for each period of a target; written once with the task's settlement.
   await db.schema
     .createTable('task_periods')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('target_id', 'integer', (c) => c.notNull().references('task_targets.id'))
     .addColumn('period', 'text', (c) => c.notNull())
     .addColumn('progress', 'integer', (c) => c.notNull())
@@ -42,7 +44,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('signin_rules')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id'))
     .addColumn('type', 'integer', (c) => c.notNull().check(sql`type in (1, 2)`))
     .addColumn('times', 'text', (c) => c.notNull())
@@ -55,7 +57,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // The unique key makes a second sign-in (or sign-out) of a day impossible, racing taps included.
   await db.schema
     .createTable('signins')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('company_id', 'integer', (c) => c.notNull())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('day', 'text', (c) => c.notNull())
