@@ -11,15 +11,15 @@ beforeEach(async () => {
 
 describe('a page whose code does not arrive', () => {
   it('offers "重试" instead of a blank page, and the retry opens the page once the code arrives', async () => {
-    // The "in development" page's code is refused until the test lets it through.
+    // Every page of the table is built: the publish-task page's code is refused until the test lets it through.
     let refuse = true;
     let asked = 0;
-    await page.route(/\/assets\/ComingSoon-[^/]+\.js$/, async (route) => {
+    await page.route(/\/assets\/PubTasks-[^/]+\.js$/, async (route) => {
       asked += 1;
       if (refuse) await route.abort('connectionrefused');
       else await route.continue();
     });
-    await page.goto(`${e2e.server.url}/pages/indexs/TicketManagement/details`);
+    await page.goto(`${e2e.server.url}/pages/indexs/AllTasks/PubTasks`);
     const retry = topPage(page).getByRole('button', { name: '重试' });
     await retry.waitFor();
     await expect(topPage(page).getByRole('alert').textContent()).resolves.toContain('页面加载失败');
@@ -27,7 +27,7 @@ describe('a page whose code does not arrive', () => {
     refuse = false;
     const before = asked;
     await retry.click();
-    await topPage(page).getByText('功能开发中').waitFor();
+    await topPage(page).getByRole('button', { name: '下一步' }).waitFor();
     expect(asked).toBeGreaterThan(before);
     await expect(retry.count()).resolves.toBe(0);
   });
