@@ -30,7 +30,9 @@ describe('award/deduction statistics, rankings and tickets', () => {
     await openFromHome(page, '本月奖扣', '/pages/indexs/AwardDeductionPoints/index');
     const stats = topPage(page);
     await stats.getByText('奖扣绝对值合计').waitFor();
-    await stats.getByText(`${month}无奖扣任务`).waitFor();
+    // The demo recorder has this month's targets: the task row leads on and lists them.
+    await stats.getByText('查看任务详情').waitFor();
+    await stats.getByText('奖分任务：190分/旬').waitFor();
     await expect.poll(() => stats.getByTestId('authority').innerText()).toContain('A分 20分');
 
     await stats.getByRole('button', { name: '查看明细' }).click();
