@@ -43,6 +43,10 @@ const WITHOUT_COMPANY: Record<string, string> = {
   'corrections.correctionsOf': 'to take the company next',
   'corrections.openCorrection': 'to take the company next',
   'reminders.waitingRecords': 'a scheduled job over every company at once',
+  // Settlement is a scheduled job over every company; it settles each task by the id it found.
+  'tasks.openTasks': 'a scheduled job over every company at once',
+  'tasks.taskById': 'the settlement job reads the task it found by id',
+  'tasks.markSettled': 'the settlement job marks the task it found by id',
   // The picture folder is one for every company; its clean-up and the quota look at files as such.
   'uploads.unusedUploadsBefore': 'the daily clean-up runs over every company at once',
   'uploads.knownUploadNames': 'the clean-up matches the shared folder’s files to their rows',

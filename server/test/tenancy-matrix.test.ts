@@ -87,6 +87,28 @@ const ROWS: Row[] = [
     refuses: ['uninvolved', 'noRoles'],
     fields: () => ({ id: 1, type: '2', content: '驳回' }),
   },
+  { name: 'PostQuerySigninCofig', fields: () => ({ company_id: server.fx.companyId }) },
+  { name: 'PostQuerySigninList' },
+  {
+    name: 'PostSigninCofig',
+    refuses: ['uninvolved', 'noRoles'],
+    fields: () => ({
+      signin_begin: JSON.stringify({ times: '08:30', is_enable: true, b_score: 3 }),
+      signin_end: JSON.stringify({ times: '17:30', is_enable: true, b_score: 1 }),
+    }),
+  },
+  {
+    name: 'PostSigninIn',
+    writesByDesign: 'a sign-in is the caller’s own, in the caller’s company, when its window is open',
+    fields: () => ({ type: 1 }),
+  },
+  { name: 'findAdstaskList', fields: () => ({ type: 1, pageNumber: 1, pageSize: 10 }) },
+  {
+    name: 'queryJKList',
+    object: true,
+    refuses: ['uninvolved', 'noRoles'],
+    fields: () => ({ id: server.fx.users.recorder, month: '2026-04' }),
+  },
   { name: 'MyAgentList', fields: () => ({ type: 1, pageNumber: 1, pageSize: 10 }) },
   { name: 'PostBacklogList', fields: () => ({ type: 4, pageNumber: 1, pageSize: 10 }) },
   {

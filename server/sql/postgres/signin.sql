@@ -31,6 +31,7 @@ on conflict ("company_id", "type") do update set "times" = $7, "is_enable" = $8,
 -- signedDays
 select distinct "day"
 from "signins"
-where "user_id" = $1
-  and "day" >= $2
+where "company_id" = $1
+  and "user_id" = $2
+  and "day" >= $3
 order by "day";

@@ -83,25 +83,29 @@ where "id" = $1;
 -- taskPage: open
 select "id", "company_id", "user_id", "month", "settled_at", "score"
 from "tasks"
-where "user_id" = $1
+where "company_id" = $1
+  and "user_id" = $2
   and "settled_at" is null
 order by "month" desc
-limit $2
-offset $3;
+limit $3
+offset $4;
 select count(*) as "n"
 from "tasks"
-where "user_id" = $1
+where "company_id" = $1
+  and "user_id" = $2
   and "settled_at" is null;
 
 -- taskPage: settled
 select "id", "company_id", "user_id", "month", "settled_at", "score"
 from "tasks"
-where "user_id" = $1
+where "company_id" = $1
+  and "user_id" = $2
   and "settled_at" is not null
 order by "month" desc
-limit $2
-offset $3;
+limit $3
+offset $4;
 select count(*) as "n"
 from "tasks"
-where "user_id" = $1
+where "company_id" = $1
+  and "user_id" = $2
   and "settled_at" is not null;

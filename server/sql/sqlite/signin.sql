@@ -31,6 +31,7 @@ on conflict ("company_id", "type") do update set "times" = ?, "is_enable" = ?, "
 -- signedDays
 select distinct "day"
 from "signins"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "day" >= ?
 order by "day";

@@ -83,25 +83,29 @@ where "id" = ?;
 -- taskPage: open
 select "id", "company_id", "user_id", "month", "settled_at", "score"
 from "tasks"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "settled_at" is null
 order by "month" desc
 limit ?
 offset ?;
 select count(*) as "n"
 from "tasks"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "settled_at" is null;
 
 -- taskPage: settled
 select "id", "company_id", "user_id", "month", "settled_at", "score"
 from "tasks"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "settled_at" is not null
 order by "month" desc
 limit ?
 offset ?;
 select count(*) as "n"
 from "tasks"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "settled_at" is not null;

@@ -151,5 +151,5 @@ const DAYS_SHOWN = 400;
 
 /** The days of about the last thirteen months on which the user signed in or out. */
 export async function signinDays(db: Executor, user: UserRow, clock: Clock): Promise<string[]> {
-  return signedDays(db, user.id, localDay(clock.now - DAYS_SHOWN * DAY_S * 1000, clock.timeZone));
+  return signedDays(db, user.company_id, user.id, localDay(clock.now - DAYS_SHOWN * DAY_S * 1000, clock.timeZone));
 }

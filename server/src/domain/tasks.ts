@@ -95,7 +95,7 @@ export async function taskList(
   page: PageRequest,
   clock: Clock,
 ): Promise<TaskListReply> {
-  const { rows, total } = await taskPage(db, user.id, type === 2, page.pageSize, pageOffset(page));
+  const { rows, total } = await taskPage(db, user.company_id, user.id, type === 2, page.pageSize, pageOffset(page));
   const currentMonth = localMonth(clock.now, clock.timeZone);
   const list: TaskRecord[] = [];
   for (const task of rows) list.push(taskRecord(await monthResult(db, task, clock), currentMonth));

@@ -18,5 +18,5 @@ export default {
     ],
   ],
   insertSignin: [[{ companyId: 1, userId: 4, day: '2026-01-05', type: 1, bScore: 2, createdAt: 0 }]],
-  signedDays: [[4, '2025-12-01']],
+  signedDays: [[1, 4, '2025-12-01']],
 } satisfies RepositorySamples<typeof signin>;

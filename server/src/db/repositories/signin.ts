@@ -90,11 +90,12 @@ export async function insertSignin(db: Executor, s: NewSignin): Promise<boolean>
 }
 
 /** The days from `fromDay` on with a sign-in or a sign-out of the user, oldest first. */
-export async function signedDays(db: Executor, userId: number, fromDay: string): Promise<string[]> {
+export async function signedDays(db: Executor, companyId: number, userId: number, fromDay: string): Promise<string[]> {
   const rows = await db
     .selectFrom('signins')
     .select('day')
     .distinct()
+    .where('company_id', '=', companyId)
     .where('user_id', '=', userId)
     .where('day', '>=', fromDay)
     .orderBy('day')

@@ -7,8 +7,8 @@ export default {
   findTask: [[1, 4, '2026-01']],
   taskById: [[1]],
   taskPage: [
-    { label: 'open', args: [4, false, 10, 0] },
-    { label: 'settled', args: [4, true, 10, 0] },
+    { label: 'open', args: [1, 4, false, 10, 0] },
+    { label: 'settled', args: [1, 4, true, 10, 0] },
   ],
   openTasks: [
     { label: 'all', args: [] },

@@ -52,6 +52,7 @@ export function taskById(db: Executor, taskId: number) {
 /** A user's task months, newest first: the open ones or the settled ones. */
 export async function taskPage(
   db: Executor,
+  companyId: number,
   userId: number,
   settled: boolean,
   limit: number,
@@ -59,6 +60,7 @@ export async function taskPage(
 ): Promise<{ rows: TaskRow[]; total: number }> {
   const base = db
     .selectFrom('tasks')
+    .where('company_id', '=', companyId)
     .where('user_id', '=', userId)
     .where('settled_at', settled ? 'is not' : 'is', null);
   const [rows, count] = await Promise.all([
