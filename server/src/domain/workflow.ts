@@ -301,7 +301,8 @@ export async function auditRecordIn(
 /** A record stored before approvers were kept apart from it must still not be approved by its own people. */
 async function checkNotOwn(trx: Executor, record: AwardRecordRow, actorId: number): Promise<void> {
   if (record.recorder_id === actorId) throw new Refusal('不能审批自己记录的奖扣', Codes.DENIED);
-  if (await isParticipant(trx, record.company_id, record.id, actorId)) throw new Refusal('不能审批自己参与的奖扣', Codes.DENIED);
+  if (await isParticipant(trx, record.company_id, record.id, actorId))
+    throw new Refusal('不能审批自己参与的奖扣', Codes.DENIED);
 }
 
 /** Which step the actor may act on now; refuses when it is not their turn. */

@@ -47,6 +47,5 @@ export const settleTasks: ScheduledJob = {
   },
 };
 
-
 /** Every scheduled job of the server that needs nothing but the database; see also `uploadCleaning`. */
 export const scheduledJobs: readonly ScheduledJob[] = [sweepRateLimits, approvalReminders, settleTasks];
