@@ -37,6 +37,12 @@ afterEach(() => {
 });
 
 describe('the web push client id', () => {
+  it('is dropped at logout, so the push service refuses the device from then on', async () => {
+    const b = browser('granted', KEY);
+    await webPush.forgetClientId();
+    expect(b.existing!.unsubscribe).toHaveBeenCalled();
+  });
+
   it('is the subscription made with the server key, as JSON text', async () => {
     const b = browser('granted');
     expect(JSON.parse(await webPush.requestClientId({ serverKey: KEY, prompt: false }))).toEqual(b.made);

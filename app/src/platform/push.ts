@@ -27,6 +27,8 @@ export interface PushPlatform {
   requestClientId(request: ClientIdRequest): Promise<string>;
   /** Connects the service's messages to the app's listeners. */
   connect(delivery: PushDelivery): void;
+  /** Drops this device's subscription, so a shared phone stops getting the last user's messages. */
+  forgetClientId(): Promise<void>;
 }
 
 function sameKey(given: ArrayBuffer | null, serverKey: string): boolean {
@@ -63,6 +65,16 @@ export const webPush: PushPlatform = {
       return endpoint && keys ? JSON.stringify({ endpoint, keys }) : '';
     } catch {
       return '';
+    }
+  },
+  async forgetClientId() {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    try {
+      const registration = await navigator.serviceWorker.ready;
+      // The push service then answers 410 for it, and the server drops the device.
+      await (await registration.pushManager.getSubscription())?.unsubscribe();
+    } catch {
+      // Nothing is subscribed, or the browser refuses: there is nothing to drop.
     }
   },
   connect(delivery) {
@@ -118,6 +130,12 @@ export async function getClientId(options: { prompt?: boolean } = {}): Promise<s
   const id = await current.requestClientId({ serverKey: key, prompt: options.prompt === true });
   if (id) clientId = id;
   return clientId;
+}
+
+/** At logout: this device stops receiving the user's messages. */
+export async function forgetClientId(): Promise<void> {
+  clientId = '';
+  await current.forgetClientId();
 }
 
 export function onNotificationTapped(listener: Listener): () => void {

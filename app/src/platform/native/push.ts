@@ -24,6 +24,9 @@ export const nativePush: PushPlatform = {
       PushNotifications.register().catch(() => answer(''));
     });
   },
+  async forgetClientId() {
+    await PushNotifications.unregister().catch(() => undefined);
+  },
   connect(delivery) {
     connected = true;
     waiting = [];
