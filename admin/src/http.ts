@@ -48,7 +48,7 @@ export async function call<N extends AdminName>(name: N, fields: AdminSendFields
 }
 
 /** A file entry: the browser saves what it answers; a refusal comes back as the envelope. */
-export async function download<N extends 'exportMonth' | 'importTemplate'>(
+export async function download<N extends 'exportMonth' | 'importTemplate' | 'taskTemplate'>(
   name: N,
   fields: AdminSendFields<N>,
 ): Promise<void> {
@@ -79,6 +79,21 @@ export async function upload(
   form.append('password', password);
   form.append('file', file);
   const res = await fetch(`${adminUrl('importFile')}?${query(fields as Record<string, unknown>)}`, {
+    method: 'POST',
+    headers: { [TOKEN_HEADER]: session.token.value },
+    body: form,
+  });
+  return envelopeOf(res);
+}
+
+/** The targets file of a month: the file in the form, the month and the mode in the address. */
+export async function uploadTasks(
+  fields: AdminSendFields<'importTasks'>,
+  file: File,
+): Promise<Envelope<AdminReplyOf<'importTasks'>>> {
+  const form = new FormData();
+  form.append('file', file);
+  const res = await fetch(`${adminUrl('importTasks')}?${query(fields as Record<string, unknown>)}`, {
     method: 'POST',
     headers: { [TOKEN_HEADER]: session.token.value },
     body: form,

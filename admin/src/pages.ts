@@ -14,6 +14,8 @@ export const pages: ConsolePage[] = [
   { key: 'import', title: '导入', component: defineAsyncComponent(() => import('./pages/ImportPage.vue')) },
   { key: 'library', title: '事件库', component: defineAsyncComponent(() => import('./pages/LibraryPage.vue')) },
   { key: 'records', title: '奖扣记录', component: defineAsyncComponent(() => import('./pages/RecordsPage.vue')) },
+  { key: 'tasks', title: '奖扣任务', component: defineAsyncComponent(() => import('./pages/TasksPage.vue')) },
+  { key: 'tickets', title: '奖票', component: defineAsyncComponent(() => import('./pages/TicketsPage.vue')) },
   { key: 'export', title: '导出', component: defineAsyncComponent(() => import('./pages/ExportPage.vue')) },
   { key: 'audit', title: '操作日志', component: defineAsyncComponent(() => import('./pages/AuditPage.vue')) },
 ];

@@ -52,6 +52,18 @@ describe('console access: routes × roles × companies', () => {
         .executeTakeFirstOrThrow()
     ).id;
     ids = { dept: fx.depts.sales, emptyDept, user: fx.users.staff2, event: fx.events.event, record };
+    // Tickets enough for every redemption of the table.
+    await db
+      .insertInto('tickets')
+      .values({
+        company_id: fx.companyId,
+        user_id: fx.users.staff2,
+        count: 10,
+        record_id: null,
+        day: '2026-01-05',
+        created_at: 0,
+      })
+      .execute();
     tokens.staff = await s.login('13800000004');
     tokens.admin = await s.login('13800000006');
     tokens.superadmin = await s.login('13800000010');
@@ -100,6 +112,18 @@ describe('console access: routes × roles × companies', () => {
     exportMonth: { month: '2026-01', format: 'csv' },
     importTemplate: { kind: 'staff', format: 'csv' },
     importFile: { kind: 'events', commit: 0 },
+    tasks: { month: '2026-01' },
+    setTask: {
+      user_id: ids.user,
+      month: '2026-02',
+      targets: JSON.stringify({ award: { target: 10, period: 'month' } }),
+    },
+    importTasks: { month: '2026-02', commit: 0 },
+    taskTemplate: { format: 'csv' },
+    settleTasks: { month: '2025-12' },
+    tickets: { month: '2026-01' },
+    ticketBalance: { user_id: ids.user },
+    redeemTickets: { user_id: ids.user, count: 1, note: '兑换测试' },
   });
 
   /** Entries whose sample names an object: another company's administrator must not find it. */
@@ -117,6 +141,9 @@ describe('console access: routes × roles × companies', () => {
     'editLibraryEntry',
     'setLibraryEntryDisabled',
     'record',
+    'setTask',
+    'ticketBalance',
+    'redeemTickets',
   ]);
 
   async function call(name: AdminName, token: string | undefined) {
@@ -134,9 +161,12 @@ describe('console access: routes × roles × companies', () => {
     }
     const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
     const headers: Record<string, string> = token ? { [TOKEN_HEADER]: token } : {};
-    if (name === 'importFile') {
+    if (name === 'importFile' || name === 'importTasks') {
       const boundary = 'x-tallora-boundary';
-      const csv = '类别,类型,事件,A分下限,A分上限,B分下限,B分上限\n工作纪律,考勤,全勤,0,10,1,20\n';
+      const csv =
+        name === 'importFile'
+          ? '类别,类型,事件,A分下限,A分上限,B分下限,B分上限\n工作纪律,考勤,全勤,0,10,1,20\n'
+          : '手机号,任务,目标,周期\n13800000005,奖分任务,10,月\n';
       const body = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="e.csv"\r\nContent-Type: text/csv\r\n\r\n${csv}\r\n--${boundary}--\r\n`;
       return s.app.inject({
         method: 'POST',

@@ -34,6 +34,14 @@ export const adminEntries = {
   exportMonth: { method: 'GET', path: '/export', file: true },
   importTemplate: { method: 'GET', path: '/import/template', file: true },
   importFile: { method: 'POST', path: '/import' },
+  tasks: { method: 'GET', path: '/tasks' },
+  setTask: { method: 'POST', path: '/tasks/set' },
+  importTasks: { method: 'POST', path: '/tasks/import' },
+  taskTemplate: { method: 'GET', path: '/tasks/template', file: true },
+  settleTasks: { method: 'POST', path: '/tasks/settle' },
+  tickets: { method: 'GET', path: '/tickets' },
+  ticketBalance: { method: 'GET', path: '/tickets/balance' },
+  redeemTickets: { method: 'POST', path: '/tickets/redeem' },
 } as const satisfies Record<string, { method: Method; path: string; superadmin?: boolean; file?: boolean }>;
 
 export type AdminName = keyof typeof adminEntries;

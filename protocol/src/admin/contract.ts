@@ -15,6 +15,7 @@ import {
   searchText,
   temporaryPassword,
 } from './fields.ts';
+import { operationFields, type OperationReplies } from './operations.ts';
 
 export const RECORD_STATES = ['review', 'confirm', 'completed', 'rejected'] as const;
 export type RecordState = (typeof RECORD_STATES)[number];
@@ -132,6 +133,7 @@ export const adminFields = {
   }),
   importTemplate: fields({ kind: z.enum(IMPORT_KINDS, { message: '导入类型无效' }), format }),
   importFile: fields({ kind: z.enum(IMPORT_KINDS, { message: '导入类型无效' }), commit: flag('是否写入') }),
+  ...operationFields,
 } satisfies Record<AdminName, z.ZodType>;
 
 export interface AdminRoles {
@@ -240,7 +242,7 @@ export interface ImportReport {
   committed: boolean;
 }
 
-export interface AdminReplies {
+export interface AdminReplies extends OperationReplies {
   overview: AdminOverview;
   departments: { list: AdminDepartment[] };
   addDepartment: { id: number };

@@ -5,3 +5,4 @@
 export * from './catalogue.ts';
 export * from './fields.ts';
 export * from './contract.ts';
+export * from './operations.ts';

@@ -25,7 +25,13 @@ export interface SettlementRun {
  * day, and its user gets a task message, all in one transaction. The conditional mark makes a
  * second run, or a racing one, change nothing.
  */
-export function settleTask(db: Executor, taskId: number, now: number): Promise<boolean> {
+export function settleTask(
+  db: Executor,
+  taskId: number,
+  now: number,
+  /** More to write in the same transaction, such as the console's log. */
+  within?: (trx: Executor, settled: { taskId: number; userId: number; month: string; score: number }) => Promise<void>,
+): Promise<boolean> {
   return transact(db, async (trx) => {
     const task = await taskById(trx, taskId);
     if (!task || task.settled_at !== null) return false;
@@ -66,6 +72,7 @@ export function settleTask(db: Executor, taskId: number, now: number): Promise<b
         createdAt: now,
       },
     ]);
+    await within?.(trx, { taskId: task.id, userId: task.user_id, month: task.month, score });
     return true;
   });
 }

@@ -63,7 +63,7 @@ export async function monthResult(db: Executor, task: TaskRow, clock: Clock): Pr
   return { task, targets: withResults, closed: false, score, today };
 }
 
-function stateText(task: TaskRow, currentMonth: string): string {
+export function stateText(task: TaskRow, currentMonth: string): string {
   if (task.settled_at !== null) return '已结算';
   if (task.month < currentMonth) return '待结算';
   return task.month === currentMonth ? '进行中' : '未开始';
@@ -138,20 +138,29 @@ export async function monthTargets(db: Executor, viewer: UserRow, uid: number, m
  * settled, since its score is in the ledger.
  */
 export function assignTask(db: Executor, user: UserRow, month: string, targets: readonly NewTarget[], now: number) {
-  return db.transaction().execute(async (trx) => {
-    const existing = await findTask(trx, user.company_id, user.id, month);
-    if (existing?.settled_at != null) throw new Refusal(`${month}的任务已结算，不能再修改`);
-    const id = await replaceTask(trx, user.company_id, user.id, month, targets, now);
-    await sendMessages(trx, [
-      {
-        companyId: user.company_id,
-        userId: user.id,
-        kind: 4,
-        title: `${month} 奖扣任务已下达`,
-        content: `您${month}的奖扣任务：${targets.map((t) => `${KIND_TITLES[t.kind]}${targetText(t)}`).join('，')}\n请在“奖扣任务”中查看目标与进度`,
-        createdAt: now,
-      },
-    ]);
-    return id;
-  });
+  return db.transaction().execute((trx) => assignTaskWithin(trx, user, month, targets, now));
+}
+
+/** The same inside a transaction the caller holds, so it may log the change with it. */
+export async function assignTaskWithin(
+  trx: Executor,
+  user: Pick<UserRow, 'id' | 'company_id'>,
+  month: string,
+  targets: readonly NewTarget[],
+  now: number,
+): Promise<number> {
+  const existing = await findTask(trx, user.company_id, user.id, month);
+  if (existing?.settled_at != null) throw new Refusal(`${month}的任务已结算，不能再修改`);
+  const id = await replaceTask(trx, user.company_id, user.id, month, targets, now);
+  await sendMessages(trx, [
+    {
+      companyId: user.company_id,
+      userId: user.id,
+      kind: 4,
+      title: `${month} 奖扣任务已下达`,
+      content: `您${month}的奖扣任务：${targets.map((t) => `${KIND_TITLES[t.kind]}${targetText(t)}`).join('，')}\n请在“奖扣任务”中查看目标与进度`,
+      createdAt: now,
+    },
+  ]);
+  return id;
 }

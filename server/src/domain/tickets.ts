@@ -74,22 +74,32 @@ export function redeemTickets(
   now: number,
   timeZone: string,
 ): Promise<number> {
+  return db.transaction().execute((trx) => redeemWithin(trx, user, count, note, now, timeZone));
+}
+
+/** The same inside a transaction the caller holds, so it may log the redemption with it; answers the balance left. */
+export async function redeemWithin(
+  trx: Executor,
+  user: TicketHolder,
+  count: number,
+  note: string,
+  now: number,
+  timeZone: string,
+): Promise<number> {
   if (!Number.isSafeInteger(count) || count < 1) throw new Refusal('兑换张数应为正整数');
-  return db.transaction().execute(async (trx) => {
-    await lockTicketHolder(trx, user);
-    const balance = await ticketBalance(trx, user);
-    if (count > balance) throw new Refusal(`奖票余额不足：余额${balance}张`);
-    await insertTickets(trx, [
-      {
-        company_id: user.company_id,
-        user_id: user.id,
-        count: -count,
-        record_id: null,
-        note,
-        day: localDay(now, timeZone),
-        created_at: now,
-      },
-    ]);
-    return balance - count;
-  });
+  await lockTicketHolder(trx, user);
+  const balance = await ticketBalance(trx, user);
+  if (count > balance) throw new Refusal(`奖票余额不足：余额${balance}张`);
+  await insertTickets(trx, [
+    {
+      company_id: user.company_id,
+      user_id: user.id,
+      count: -count,
+      record_id: null,
+      note,
+      day: localDay(now, timeZone),
+      created_at: now,
+    },
+  ]);
+  return balance - count;
 }

@@ -37,6 +37,8 @@ export function adminRoute<N extends AdminName>(spec: {
   return spec as unknown as AdminRouteDef;
 }
 
+const UPLOADS = new Set<AdminName>(['importFile', 'importTasks']);
+
 const DENIED: Envelope = { code: Codes.DENIED, msg: '无权访问管理后台' };
 const SUPER_ONLY: Envelope = { code: Codes.DENIED, msg: '只有超级管理员可以进行此操作' };
 
@@ -56,8 +58,8 @@ export function registerAdminRoutes(scope: FastifyInstance, routes: AdminRouteDe
         const session = sessionOf(request);
         if (!isAdmin(session.user)) return DENIED;
         if ('superadmin' in entry && entry.superadmin && session.user.is_superadmin !== 1) return SUPER_ONLY;
-        // The import's body is the file; its fields travel in the query.
-        const raw = request.method === 'GET' || name === 'importFile' ? request.query : request.body;
+        // An import's body is the file; its fields travel in the query.
+        const raw = request.method === 'GET' || UPLOADS.has(name) ? request.query : request.body;
         const parsed = adminFields[name].safeParse(flatten(raw));
         if (!parsed.success) {
           return { code: Codes.INVALID, msg: parsed.error.issues[0]?.message ?? '请求参数错误' };

@@ -12,7 +12,7 @@ const TYPES = {
   csv: 'text/csv; charset=utf-8',
 } as const;
 
-function sendFile(
+export function sendFile(
   reply: FastifyReply,
   format: 'xlsx' | 'csv',
   name: string,

@@ -8,8 +8,15 @@ import { orgRoutes } from './org.ts';
 import { libraryRoutes } from './library.ts';
 import { recordRoutes } from './records.ts';
 import { fileRoutes } from './files.ts';
+import { operationRoutes } from './operations.ts';
 
-export const adminRoutes: AdminRouteDef[] = [...orgRoutes, ...libraryRoutes, ...recordRoutes, ...fileRoutes];
+export const adminRoutes: AdminRouteDef[] = [
+  ...orgRoutes,
+  ...libraryRoutes,
+  ...recordRoutes,
+  ...fileRoutes,
+  ...operationRoutes,
+];
 
 /** The console's API: its own scope under `/admin/api`, with the same session hook as the phone's. */
 export async function registerAdminApi(app: FastifyInstance, services: Services): Promise<void> {
