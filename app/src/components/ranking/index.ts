@@ -1,2 +1,3 @@
 export { default as RankRow } from './RankRow.vue';
+export { default as RankingBoard } from './RankingBoard.vue';
 export * from './rules.ts';
