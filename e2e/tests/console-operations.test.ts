@@ -36,6 +36,22 @@ const ticketBalance = async (userId: number) =>
     ).n,
   );
 
+/** The month before this one (YYYY-MM). */
+function previousMonth(month: string): string {
+  const [y, m] = month.split('-').map(Number);
+  return m === 1 ? `${y! - 1}-12` : `${y}-${String(m! - 1).padStart(2, '0')}`;
+}
+
+async function chooseFile(page: Page, name: string, text: string): Promise<void> {
+  // The upload keeps one file: the one before goes first.
+  const previous = page.locator('.el-upload-list__item');
+  if (await previous.count()) {
+    await previous.first().hover();
+    await previous.first().locator('.el-icon--close').click();
+  }
+  await page.locator('input[type=file]').setInputFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(text) });
+}
+
 describe('console tasks and tickets', () => {
   it('a task set in the console shows in the phone’s task centre', { timeout: 120_000 }, async () => {
     const { demo } = e2e.server;
@@ -120,6 +136,56 @@ describe('console tasks and tickets', () => {
       await topPage(phone).getByText('奖票管理', { exact: true }).click();
       await phone.waitForURL('**/pages/indexs/TicketManagement/index*');
       await expect.poll(() => topPage(phone).getByTestId('ticket-balance').innerText()).toBe(String(balance - 1));
+    },
+  );
+
+  it(
+    'imports an ended month’s targets after a dry run, then settles the month at once',
+    { timeout: 120_000 },
+    async () => {
+      const { demo, db } = e2e.server;
+      const staff = await e2e.credentials(demo.users.staff);
+      const month = previousMonth(localMonth(Date.now(), demo.timeZone));
+
+      const page = await openConsole();
+      await page.getByRole('menuitem', { name: '奖扣任务' }).click();
+      const picker = page.locator('.bar .el-date-editor input');
+      await picker.fill(month);
+      await picker.press('Enter');
+      await page.getByRole('button', { name: '导入任务' }).click();
+      const dialog = page.getByRole('dialog', { name: `导入任务：${month}` });
+
+      const header = '手机号,姓名,任务,目标,周期,奖励,处罚';
+      await chooseFile(page, 'bad.csv', `${header}\n${staff.phone},${staff.name},奖分任务,20,周,5,2\n`);
+      await dialog.getByRole('button', { name: '检查文件' }).click();
+      await dialog.getByText('发现1处错误，未写入任何数据').waitFor();
+      expect(await dialog.locator('.errors tbody tr').allTextContents()).toEqual(['2周期周期应为旬、月或日']);
+      expect(await dialog.getByRole('button', { name: '确认导入' }).isDisabled()).toBe(true);
+
+      await chooseFile(page, 'good.csv', `${header}\n${staff.phone},${staff.name},奖分任务,20,月,5,2\n`);
+      await dialog.getByRole('button', { name: '检查文件' }).click();
+      await dialog.getByText('检查通过：将新增1人，修改0人，未变0人').waitFor();
+      const task = () =>
+        db
+          .selectFrom('tasks')
+          .select(['settled_at', 'score'])
+          .where('user_id', '=', staff.id)
+          .where('month', '=', month);
+      expect(await task().execute()).toEqual([]);
+      await dialog.getByRole('button', { name: '确认导入' }).click();
+      await dialog.getByText('导入完成：新增1人，修改0人，未变0人').waitFor();
+      await page.keyboard.press('Escape');
+
+      const row = page.locator('.el-table__row', { hasText: staff.name });
+      await row.getByText('20分/月').waitFor();
+      await row.getByText('待结算').waitFor();
+      await page.getByRole('button', { name: '立即结算' }).click();
+      await page.getByRole('dialog', { name: '立即结算' }).getByRole('button', { name: '结算' }).click();
+      await page.getByText('已结算1个任务').waitFor();
+      await row.getByText('已结算').waitFor();
+      expect(await page.getByRole('button', { name: '立即结算' }).isDisabled()).toBe(true);
+      // Nothing the demo's staff member recorded: the month's penalty.
+      expect(await task().execute()).toEqual([{ settled_at: expect.any(Number), score: -2 }]);
     },
   );
 });

@@ -147,6 +147,18 @@ describe('console tasks and tickets', () => {
     expect({ ...last, audit: 0 }).toEqual({ ...after, audit: 0 });
   });
 
+  it('takes its own template back: only the template’s made-up phones are refused', async () => {
+    const template = await s.app.inject({
+      method: 'GET',
+      url: `${adminUrl('taskTemplate')}?format=csv`,
+      headers: { [TOKEN_HEADER]: admin },
+    });
+    expect(template.headers['content-type']).toContain('text/csv');
+    const dry = await importFile('2026-02', 0, template.body);
+    expect(dry.data!.errors.length).toBeGreaterThan(0);
+    expect(dry.data!.errors.every((e) => e.column === '手机号' && e.message === '不是本公司的员工')).toBe(true);
+  });
+
   it('refuses a redemption past the balance with nothing written, and records one within it', async () => {
     const user = s.fx.users.staff1;
     await s.db
