@@ -13,7 +13,7 @@ export interface Actor {
 
 export interface Change {
   action: string;
-  target: 'department' | 'user' | 'event' | 'import' | 'setting' | 'task' | 'ticket';
+  target: 'department' | 'user' | 'event' | 'import' | 'setting' | 'task';
   targetId: number | null;
   before?: unknown;
   after?: unknown;

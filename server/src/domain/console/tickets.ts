@@ -62,7 +62,7 @@ export async function recordRedemption(
     const balance = await redeemWithin(trx, user, input.count, input.note, actor.now, timeZone);
     await logChange(trx, actor, {
       action: '兑换奖票',
-      target: 'ticket',
+      target: 'user',
       targetId: user.id,
       before: { name: user.name, balance: balance + input.count },
       after: { name: user.name, count: input.count, note: input.note, balance },
