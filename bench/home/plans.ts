@@ -34,8 +34,8 @@ export async function checkPlans(path: string, token: string, now = Date.now()):
   const { user, timeZone } = found.session;
   const month = localMonth(now, timeZone);
   await homeRecord(db, user, timeZone, now);
-  await scoreSummary(db, user.id, month);
-  await scorePage(db, user.id, month, 1, { pageNumber: 1, pageSize: 10 });
+  await scoreSummary(db, user, month);
+  await scorePage(db, user, month, 1, { pageNumber: 1, pageSize: 10 });
   const reports = seen.map((q) => {
     const plan = sqlite
       .prepare(`explain query plan ${q.sql}`)

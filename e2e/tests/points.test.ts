@@ -71,14 +71,14 @@ describe('my points', () => {
     const asked = page.waitForRequest((r) => r.url().endsWith('/api/queryScore'));
     await page.goto(`${e2e.server.url}/pages/indexs/MyPoints/index`);
     expect(fieldsOf((await asked).postData())).toEqual({ year: current });
-    const now = await scoreSummary(e2e.server.db, staff, current);
+    const now = await scoreSummary(e2e.server.db, { id: staff, company_id: e2e.server.demo.companyId }, current);
     const figure = page.getByTestId('month-score');
     await expect.poll(() => figure.textContent()).toBe(money(now.Monthscore));
 
     const changed = page.waitForRequest((r) => r.url().endsWith('/api/queryScore'));
     await pickMonth(MONTH);
     expect(fieldsOf((await changed).postData())).toEqual({ year: MONTH });
-    const then = await scoreSummary(e2e.server.db, staff, MONTH);
+    const then = await scoreSummary(e2e.server.db, { id: staff, company_id: e2e.server.demo.companyId }, MONTH);
     expect([then.Monthscore, then.award, then.deduct]).toEqual([11, 19, -8]);
     await expect.poll(() => figure.textContent()).toBe('11.00');
     const card = topPage(page).locator('.card');

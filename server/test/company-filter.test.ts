@@ -24,36 +24,10 @@ const WITHOUT_COMPANY: Record<string, string> = {
   'accounts.hasPendingRegistration': 'applications have no company yet',
   'accounts.insertRegistration': 'applications have no company yet',
   'accounts.pendingRegistrations': 'applications have no company yet',
-  // Still by user alone: SQLite would read these through the company's index (company, kind,
-  // period; company, id; company, state) instead of the person's, scanning a whole company per request.
-  // They take the company with a migration that gives the indexes the person after the company.
-  'ledger.periodTotalRow': 'needs point_totals (company_id, user_id, kind, period)',
-  'ledger.sideRows': 'needs ledger (company_id, user_id, kind, hitch_time, id)',
-  'ledger.sideCount': 'needs ledger (company_id, user_id, kind, hitch_time, id)',
-  'ledger.sideByType': 'needs ledger (company_id, user_id, kind, hitch_time, id)',
-  'awards.waitingCount': 'needs award_records (company_id, reviewer_id | confirmer_id, state)',
-  'awardStats.recorderTotal': 'needs recorder_totals (company_id, user_id, period)',
-  'totals.overallTotalRow': "needs point_overall's key to lead with company_id",
-  // Corrections, appeals and reminders came in together with this test; they take the company next.
-  'appeals.appealOf': 'to take the company next',
-  'appeals.appealsWithNames': 'to take the company next',
-  'appeals.decideAppeal': 'to take the company next',
-  'corrections.completedCorrectionLines': 'to take the company next',
-  'corrections.correctionLines': 'to take the company next',
-  'corrections.correctionsOf': 'to take the company next',
-  'corrections.openCorrection': 'to take the company next',
-  'reminders.waitingRecords': 'a scheduled job over every company at once',
-  // Settlement is a scheduled job over every company; it settles each task by the id it found.
-  'tasks.openTasks': 'a scheduled job over every company at once',
-  'tasks.taskById': 'the settlement job reads the task it found by id',
-  'tasks.markSettled': 'the settlement job marks the task it found by id',
-  // The picture folder is one for every company; its clean-up and the quota look at files as such.
-  'uploads.unusedUploadsBefore': 'the daily clean-up runs over every company at once',
-  'uploads.knownUploadNames': 'the clean-up matches the shared folder’s files to their rows',
-  'uploads.deleteUpload': 'the clean-up removes a row it found by id',
-  'uploads.deleteUploadNamed': 'a picture over the quota is removed by its random name right after its insert',
-  'uploads.bytesUploadedSince':
-    'to take the company next: a person’s quota needs uploaded_files (company_id, user_id, created_at)',
+  // A scheduled job goes over the companies one at a time; this lists them.
+  'companies.companyIds': 'a scheduled job goes over every company, one at a time',
+  // The picture folder is one for every company: the clean-up matches the files in it to their rows.
+  'uploads.knownUploadNames': 'a file in the shared folder belongs to no company until its row is found',
 };
 
 interface Statement {
@@ -107,8 +81,30 @@ function mainTable(sql: string): { kind: 'insert' | 'other'; table: string; alia
   return { kind: 'other', table: target[1]!, alias: target[2] ?? target[1]! };
 }
 
+/** The subqueries at the statement's top level: the columns of a select without a table, or the one it reads from. */
+function topSubqueries(sql: string): string[] {
+  const found: string[] = [];
+  let depth = 0;
+  let start = 0;
+  [...sql].forEach((c, i) => {
+    if (c === '(' && depth++ === 0) start = i + 1;
+    if (c === ')' && --depth === 0) {
+      const inner = sql.slice(start, i);
+      if (/^\s*select\b/.test(inner)) found.push(inner);
+    }
+  });
+  return found;
+}
+
 /** What is wrong with a statement over a company-owned table, or null. */
 function missingCompany(sql: string, owned: Set<string>): string | null {
+  if (/^\s*select\b/.test(sql) && !/\bfrom "/.test(outermost(sql))) {
+    for (const inner of topSubqueries(sql)) {
+      const problem = missingCompany(inner, owned);
+      if (problem) return problem;
+    }
+    return null;
+  }
   const main = mainTable(sql);
   if (!main || !owned.has(main.table)) return null;
   const key = main.table === 'companies' ? 'id' : 'company_id';
@@ -166,6 +162,15 @@ describe('the company filter', () => {
     ['insert into "ledger" ("company_id", "user_id") values ($1, $2)', null],
     ['select "key" from "platform_settings" where "key" in ($1)', null],
     ['select "name" from "companies" where "id" = $1', null],
+    [
+      'select (select count(*) from "award_records" where "company_id" = $1) as "a", (select count(*) from "award_records" where "reviewer_id" = $2) as "b"',
+      'reads or changes award_records without a company filter',
+    ],
+    [
+      'select * from (select "r"."id" from "award_records" as "r" where "r"."recorder_id" = $1) as "s" where "s"."id" > $2',
+      'reads or changes award_records without a company filter',
+    ],
+    ['select * from (select "r"."id" from "award_records" as "r" where "r"."company_id" = $1) as "s"', null],
   ])('judges %s', async (sql, problem) => {
     expect(missingCompany(sql, await companyOwnedTables())).toBe(problem);
   });

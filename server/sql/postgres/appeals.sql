@@ -3,8 +3,9 @@
 -- appealOf
 select *
 from "appeals"
-where "record_id" = $1
-  and "user_id" = $2;
+where "company_id" = $1
+  and "record_id" = $2
+  and "user_id" = $3;
 
 -- appealsWithNames: of a record
 select
@@ -18,7 +19,8 @@ select
   "u"."name"
 from "appeals" as "a"
 inner join "users" as "u" on "u"."id" = "a"."user_id"
-where "a"."record_id" = $1
+where "a"."company_id" = $1
+  and "a"."record_id" = $2
 order by "a"."id";
 
 -- appealsWithNames: of a correction
@@ -33,7 +35,8 @@ select
   "u"."name"
 from "appeals" as "a"
 inner join "users" as "u" on "u"."id" = "a"."user_id"
-where "a"."correction_id" = $1
+where "a"."company_id" = $1
+  and "a"."correction_id" = $2
 order by "a"."id";
 
 -- companyAppeal
@@ -45,8 +48,9 @@ where "id" = $1
 -- decideAppeal
 update "appeals"
 set "state" = $1, "handler_id" = $2, "reply" = $3, "correction_id" = $4, "handled_at" = $5
-where "id" = $6
-  and "state" = $7;
+where "company_id" = $6
+  and "id" = $7
+  and "state" = $8;
 
 -- enabledAdmins: administrators
 select "id", "name"

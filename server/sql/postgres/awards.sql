@@ -13,8 +13,7 @@ order by "s"."id" desc;
 select count(*) as "n"
 from "award_records" as "r"
 inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
-where "r"."company_id" = $1
-  and (("r"."reviewer_id" = $2 and "r"."state" = $3) or ("r"."confirmer_id" = $4 and "r"."state" = $5));
+where (("r"."reviewer_id" = $1 and "r"."company_id" = $2 and "r"."state" = $3) or ("r"."confirmer_id" = $4 and "r"."company_id" = $5 and "r"."state" = $6));
 
 -- backlogCount: handled by me
 select count(*) as "n"
@@ -63,11 +62,10 @@ from "award_records" as "r"
 inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
 inner join "users" as "sh" on "sh"."id" = "r"."reviewer_id"
 inner join "users" as "fh" on "fh"."id" = "r"."confirmer_id"
-where "r"."company_id" = $1
-  and (("r"."reviewer_id" = $2 and "r"."state" = $3) or ("r"."confirmer_id" = $4 and "r"."state" = $5))
+where (("r"."reviewer_id" = $1 and "r"."company_id" = $2 and "r"."state" = $3) or ("r"."confirmer_id" = $4 and "r"."company_id" = $5 and "r"."state" = $6))
 order by "r"."id" desc
-limit $6
-offset $7;
+limit $7
+offset $8;
 
 -- companyRecord
 select *
@@ -168,5 +166,6 @@ where "r"."recorder_id" = $1
 -- waitingCount
 select count(*) as "n"
 from "award_records"
-where "reviewer_id" = $1
-  and "state" = $2;
+where "company_id" = $1
+  and "reviewer_id" = $2
+  and "state" = $3;

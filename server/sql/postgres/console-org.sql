@@ -38,8 +38,8 @@ where "id" = $1
 
 -- departmentHolds
 select
-  (select count(*) as "n" from "departments" where "parent_id" = $1) as "children",
-  (select count(*) as "n" from "users" where "dept_id" = $2) as "people";
+  (select count(*) as "n" from "departments" where "company_id" = $1 and "parent_id" = $2) as "children",
+  (select count(*) as "n" from "users" where "company_id" = $3 and "dept_id" = $4) as "people";
 
 -- departmentsWithCounts
 select

@@ -3,7 +3,7 @@
 -- addToTotals
 insert into "point_totals" ("company_id", "user_id", "kind", "period", "plus", "minus", "entries")
 values ($1, $2, $3, $4, $5, $6, $7)
-on conflict ("user_id", "kind", "period") do update set "plus" = point_totals.plus + excluded.plus, "minus" = point_totals.minus + excluded.minus, "entries" = point_totals.entries + excluded.entries;
+on conflict ("company_id", "user_id", "kind", "period") do update set "plus" = point_totals.plus + excluded.plus, "minus" = point_totals.minus + excluded.minus, "entries" = point_totals.entries + excluded.entries;
 
 -- insertLedgerRows
 insert into "ledger" ("company_id", "user_id", "kind", "amount", "source", "event_in_id", "theme", "type_name", "hitch_time", "created_at")
@@ -29,49 +29,54 @@ offset $3;
 -- periodTotalRow
 select "plus", "minus"
 from "point_totals"
-where "user_id" = $1
-  and "kind" = $2
-  and "period" = $3;
+where "company_id" = $1
+  and "user_id" = $2
+  and "kind" = $3
+  and "period" = $4;
 
 -- sideByType
 select "type_name", "source", sum(amount) as "total"
 from "ledger"
-where "user_id" = $1
-  and "kind" = $2
-  and "hitch_time" >= $3
-  and "hitch_time" <= $4
-  and "amount" > $5
+where "company_id" = $1
+  and "user_id" = $2
+  and "kind" = $3
+  and "hitch_time" >= $4
+  and "hitch_time" <= $5
+  and "amount" > $6
 group by "type_name", "source";
 
 -- sideCount
 select count(*) as "n"
 from "ledger"
-where "user_id" = $1
-  and "kind" = $2
-  and "hitch_time" >= $3
-  and "hitch_time" <= $4
-  and "amount" > $5;
+where "company_id" = $1
+  and "user_id" = $2
+  and "kind" = $3
+  and "hitch_time" >= $4
+  and "hitch_time" <= $5
+  and "amount" > $6;
 
 -- sideRows: gains
 select "id", "theme", "type_name", "amount", "hitch_time", "event_in_id", "source"
 from "ledger"
-where "user_id" = $1
-  and "kind" = $2
-  and "hitch_time" >= $3
-  and "hitch_time" <= $4
-  and "amount" > $5
+where "company_id" = $1
+  and "user_id" = $2
+  and "kind" = $3
+  and "hitch_time" >= $4
+  and "hitch_time" <= $5
+  and "amount" > $6
 order by "hitch_time" desc, "id" desc
-limit $6
-offset $7;
+limit $7
+offset $8;
 
 -- sideRows: losses
 select "id", "theme", "type_name", "amount", "hitch_time", "event_in_id", "source"
 from "ledger"
-where "user_id" = $1
-  and "kind" = $2
-  and "hitch_time" >= $3
-  and "hitch_time" <= $4
-  and "amount" < $5
+where "company_id" = $1
+  and "user_id" = $2
+  and "kind" = $3
+  and "hitch_time" >= $4
+  and "hitch_time" <= $5
+  and "amount" < $6
 order by "hitch_time" desc, "id" desc
-limit $6
-offset $7;
+limit $7
+offset $8;

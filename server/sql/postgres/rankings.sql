@@ -22,7 +22,8 @@ select
   coalesce(t.plus + t.minus, 0) as "total"
 from "department_paths" as "dp" cross join "users" as "u"
 inner join "departments" as "d" on "d"."id" = "u"."dept_id"
-left join "point_totals" as "t" on "t"."user_id" = "u"."id"
+left join "point_totals" as "t" on "t"."company_id" = "u"."company_id"
+  and "t"."user_id" = "u"."id"
   and "t"."kind" = $1
   and "t"."period" = $2
 where "dp"."ancestor_id" = $3
@@ -38,7 +39,8 @@ select
   coalesce(sum(t.plus + t.minus), 0) as "total"
 from "department_paths" as "dp" cross join "users" as "u"
 inner join "departments" as "d" on "d"."id" = "u"."dept_id"
-left join "point_totals" as "t" on "t"."user_id" = "u"."id"
+left join "point_totals" as "t" on "t"."company_id" = "u"."company_id"
+  and "t"."user_id" = "u"."id"
   and "t"."kind" = $1
   and "t"."period" in ($2, $3, $4)
 where "dp"."ancestor_id" = $5
@@ -55,7 +57,8 @@ select
   coalesce(o.plus + o.minus, 0) as "total"
 from "department_paths" as "dp" cross join "users" as "u"
 inner join "departments" as "d" on "d"."id" = "u"."dept_id"
-left join "point_overall" as "o" on "o"."user_id" = "u"."id"
+left join "point_overall" as "o" on "o"."company_id" = "u"."company_id"
+  and "o"."user_id" = "u"."id"
   and "o"."kind" = $1
 where "dp"."ancestor_id" = $2
   and "dp"."company_id" = $3

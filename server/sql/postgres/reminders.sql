@@ -22,6 +22,7 @@ from "award_records" as "r"
 inner join "companies" as "c" on "c"."id" = "r"."company_id"
 left join "company_settings" as "s" on "s"."company_id" = "r"."company_id"
 inner join "users" as "ap" on (("r"."state" = $1 and "ap"."id" = "r"."reviewer_id") or ("r"."state" = $2 and "ap"."id" = "r"."confirmer_id"))
-where "r"."state" in ($3, $4)
-  and "r"."updated_at" <= $5
-order by "r"."company_id", "r"."updated_at", "r"."id";
+where "r"."company_id" = $3
+  and "r"."state" in ($4, $5)
+  and "r"."updated_at" <= $6
+order by "r"."updated_at", "r"."id";

@@ -14,7 +14,8 @@ values ($1, $2, $3, $4, $5);
 -- markSettled
 update "tasks"
 set "settled_at" = $1, "score" = $2, "updated_at" = $3
-where "id" = $4
+where "company_id" = $4
+  and "id" = $5
   and "settled_at" is null;
 
 -- openTasks: all
@@ -26,7 +27,8 @@ select
   "companies"."time_zone"
 from "tasks"
 inner join "companies" on "companies"."id" = "tasks"."company_id"
-where "tasks"."settled_at" is null
+where "tasks"."company_id" = $1
+  and "tasks"."settled_at" is null
 order by "tasks"."id";
 
 -- openTasks: of a month
@@ -38,8 +40,9 @@ select
   "companies"."time_zone"
 from "tasks"
 inner join "companies" on "companies"."id" = "tasks"."company_id"
-where "tasks"."settled_at" is null
-  and "tasks"."month" = $1
+where "tasks"."company_id" = $1
+  and "tasks"."settled_at" is null
+  and "tasks"."month" = $2
 order by "tasks"."id";
 
 -- periodsOf
@@ -78,7 +81,8 @@ order by "id";
 -- taskById
 select "id", "company_id", "user_id", "month", "settled_at", "score"
 from "tasks"
-where "id" = $1;
+where "company_id" = $1
+  and "id" = $2;
 
 -- taskPage: open
 select "id", "company_id", "user_id", "month", "settled_at", "score"

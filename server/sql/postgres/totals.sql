@@ -14,12 +14,12 @@ where "descendant_id" = $2;
 -- addOverallTotals
 insert into "point_overall" ("company_id", "user_id", "kind", "plus", "minus", "entries")
 values ($1, $2, $3, $4, $5, $6)
-on conflict ("user_id", "kind") do update set "plus" = point_overall.plus + excluded.plus, "minus" = point_overall.minus + excluded.minus, "entries" = point_overall.entries + excluded.entries;
+on conflict ("company_id", "user_id", "kind") do update set "plus" = point_overall.plus + excluded.plus, "minus" = point_overall.minus + excluded.minus, "entries" = point_overall.entries + excluded.entries;
 
 -- addRecorderTotals
 insert into "recorder_totals" ("company_id", "user_id", "period", "award", "deduct", "award_people", "deduct_people", "records")
 values ($1, $2, $3, $4, $5, $6, $7, $8)
-on conflict ("user_id", "period") do update set "award" = recorder_totals.award + excluded.award, "deduct" = recorder_totals.deduct + excluded.deduct, "award_people" = recorder_totals.award_people + excluded.award_people, "deduct_people" = recorder_totals.deduct_people + excluded.deduct_people, "records" = recorder_totals.records + excluded.records;
+on conflict ("company_id", "user_id", "period") do update set "award" = recorder_totals.award + excluded.award, "deduct" = recorder_totals.deduct + excluded.deduct, "award_people" = recorder_totals.award_people + excluded.award_people, "deduct_people" = recorder_totals.deduct_people + excluded.deduct_people, "records" = recorder_totals.records + excluded.records;
 
 -- bumpRankingVersion
 update "companies"
@@ -29,8 +29,9 @@ where "id" = $1;
 -- overallTotalRow
 select "plus", "minus"
 from "point_overall"
-where "user_id" = $1
-  and "kind" = $2;
+where "company_id" = $1
+  and "user_id" = $2
+  and "kind" = $3;
 
 -- rankingVersion
 select "ranking_version"

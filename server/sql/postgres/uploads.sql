@@ -3,8 +3,9 @@
 -- bytesUploadedSince
 select coalesce(sum("size"), 0) as "bytes"
 from "uploaded_files"
-where "user_id" = $1
-  and "created_at" >= $2;
+where "company_id" = $1
+  and "user_id" = $2
+  and "created_at" >= $3;
 
 -- companyUploadsNamed
 select "name"
@@ -15,12 +16,14 @@ where "name" in ($1)
 -- deleteUpload
 delete
 from "uploaded_files"
-where "id" = $1;
+where "company_id" = $1
+  and "id" = $2;
 
 -- deleteUploadNamed
 delete
 from "uploaded_files"
-where "name" = $1;
+where "company_id" = $1
+  and "name" = $2;
 
 -- insertUpload
 insert into "uploaded_files" ("company_id", "user_id", "name", "mime", "size", "created_at")
@@ -34,7 +37,8 @@ where "name" in ($1, $2);
 -- unusedUploadsBefore
 select "f"."id", "f"."name"
 from "uploaded_files" as "f"
-where "f"."created_at" < $1
+where "f"."company_id" = $1
+  and "f"."created_at" < $2
   and not exists (select "i"."id" from "award_images" as "i" where "i"."url" = "f"."name")
-  and not exists (select "u"."id" from "users" as "u" where "u"."img" like '%' || f.name)
+  and not exists (select "u"."id" from "users" as "u" where "u"."company_id" = "f"."company_id" and "u"."img" like '%' || f.name)
 order by "f"."id";

@@ -3,7 +3,8 @@
 -- appealOf
 select *
 from "appeals"
-where "record_id" = ?
+where "company_id" = ?
+  and "record_id" = ?
   and "user_id" = ?;
 
 -- appealsWithNames: of a record
@@ -18,7 +19,8 @@ select
   "u"."name"
 from "appeals" as "a"
 inner join "users" as "u" on "u"."id" = "a"."user_id"
-where "a"."record_id" = ?
+where "a"."company_id" = ?
+  and "a"."record_id" = ?
 order by "a"."id";
 
 -- appealsWithNames: of a correction
@@ -33,7 +35,8 @@ select
   "u"."name"
 from "appeals" as "a"
 inner join "users" as "u" on "u"."id" = "a"."user_id"
-where "a"."correction_id" = ?
+where "a"."company_id" = ?
+  and "a"."correction_id" = ?
 order by "a"."id";
 
 -- companyAppeal
@@ -45,7 +48,8 @@ where "id" = ?
 -- decideAppeal
 update "appeals"
 set "state" = ?, "handler_id" = ?, "reply" = ?, "correction_id" = ?, "handled_at" = ?
-where "id" = ?
+where "company_id" = ?
+  and "id" = ?
   and "state" = ?;
 
 -- enabledAdmins: administrators

@@ -2,28 +2,29 @@
 
 -- recordPage: all
 select *
-from (select "r"."id", "r"."theme", "r"."type_name", "r"."description", "r"."hitch_time", sum(p.b_score) as "b", count(*) as "people", group_concat("u"."name", '、') as "names", case when sum(p.b_score) < 0 or (sum(p.b_score) = 0 and sum(p.a_score) < 0) then 2 else 1 end as "side" from "award_records" as "r" inner join "award_participants" as "p" on "p"."record_id" = "r"."id" inner join "users" as "u" on "u"."id" = "p"."user_id" where "r"."recorder_id" = ? and "r"."state" = ? and "r"."hitch_time" >= ? and "r"."hitch_time" <= ? group by "r"."id") as "s"
+from (select "r"."id", "r"."theme", "r"."type_name", "r"."description", "r"."hitch_time", sum(p.b_score) as "b", count(*) as "people", group_concat("u"."name", '、') as "names", case when sum(p.b_score) < 0 or (sum(p.b_score) = 0 and sum(p.a_score) < 0) then 2 else 1 end as "side" from "award_records" as "r" inner join "award_participants" as "p" on "p"."record_id" = "r"."id" inner join "users" as "u" on "u"."id" = "p"."user_id" where "r"."company_id" = ? and "r"."recorder_id" = ? and "r"."state" = ? and "r"."hitch_time" >= ? and "r"."hitch_time" <= ? group by "r"."hitch_time", "r"."id") as "s"
 where 1 = 1
 order by "s"."hitch_time" desc, "s"."id" desc
 limit ?
 offset ?;
 select count(*) as "n"
-from (select "r"."id", "r"."theme", "r"."type_name", "r"."description", "r"."hitch_time", sum(p.b_score) as "b", count(*) as "people", group_concat("u"."name", '、') as "names", case when sum(p.b_score) < 0 or (sum(p.b_score) = 0 and sum(p.a_score) < 0) then 2 else 1 end as "side" from "award_records" as "r" inner join "award_participants" as "p" on "p"."record_id" = "r"."id" inner join "users" as "u" on "u"."id" = "p"."user_id" where "r"."recorder_id" = ? and "r"."state" = ? and "r"."hitch_time" >= ? and "r"."hitch_time" <= ? group by "r"."id") as "s"
+from (select "r"."id", "r"."theme", "r"."type_name", "r"."description", "r"."hitch_time", sum(p.b_score) as "b", count(*) as "people", group_concat("u"."name", '、') as "names", case when sum(p.b_score) < 0 or (sum(p.b_score) = 0 and sum(p.a_score) < 0) then 2 else 1 end as "side" from "award_records" as "r" inner join "award_participants" as "p" on "p"."record_id" = "r"."id" inner join "users" as "u" on "u"."id" = "p"."user_id" where "r"."company_id" = ? and "r"."recorder_id" = ? and "r"."state" = ? and "r"."hitch_time" >= ? and "r"."hitch_time" <= ? group by "r"."hitch_time", "r"."id") as "s"
 where 1 = 1;
 
 -- recordPage: deductions matching a text
 select *
-from (select "r"."id", "r"."theme", "r"."type_name", "r"."description", "r"."hitch_time", sum(p.b_score) as "b", count(*) as "people", group_concat("u"."name", '、') as "names", case when sum(p.b_score) < 0 or (sum(p.b_score) = 0 and sum(p.a_score) < 0) then 2 else 1 end as "side" from "award_records" as "r" inner join "award_participants" as "p" on "p"."record_id" = "r"."id" inner join "users" as "u" on "u"."id" = "p"."user_id" where "r"."recorder_id" = ? and "r"."state" = ? and "r"."hitch_time" >= ? and "r"."hitch_time" <= ? group by "r"."id") as "s"
+from (select "r"."id", "r"."theme", "r"."type_name", "r"."description", "r"."hitch_time", sum(p.b_score) as "b", count(*) as "people", group_concat("u"."name", '、') as "names", case when sum(p.b_score) < 0 or (sum(p.b_score) = 0 and sum(p.a_score) < 0) then 2 else 1 end as "side" from "award_records" as "r" inner join "award_participants" as "p" on "p"."record_id" = "r"."id" inner join "users" as "u" on "u"."id" = "p"."user_id" where "r"."company_id" = ? and "r"."recorder_id" = ? and "r"."state" = ? and "r"."hitch_time" >= ? and "r"."hitch_time" <= ? group by "r"."hitch_time", "r"."id") as "s"
 where ("s"."side" = ? and (s.theme like ? escape '\' or s.names like ? escape '\'))
 order by "s"."hitch_time" desc, "s"."id" desc
 limit ?
 offset ?;
 select count(*) as "n"
-from (select "r"."id", "r"."theme", "r"."type_name", "r"."description", "r"."hitch_time", sum(p.b_score) as "b", count(*) as "people", group_concat("u"."name", '、') as "names", case when sum(p.b_score) < 0 or (sum(p.b_score) = 0 and sum(p.a_score) < 0) then 2 else 1 end as "side" from "award_records" as "r" inner join "award_participants" as "p" on "p"."record_id" = "r"."id" inner join "users" as "u" on "u"."id" = "p"."user_id" where "r"."recorder_id" = ? and "r"."state" = ? and "r"."hitch_time" >= ? and "r"."hitch_time" <= ? group by "r"."id") as "s"
+from (select "r"."id", "r"."theme", "r"."type_name", "r"."description", "r"."hitch_time", sum(p.b_score) as "b", count(*) as "people", group_concat("u"."name", '、') as "names", case when sum(p.b_score) < 0 or (sum(p.b_score) = 0 and sum(p.a_score) < 0) then 2 else 1 end as "side" from "award_records" as "r" inner join "award_participants" as "p" on "p"."record_id" = "r"."id" inner join "users" as "u" on "u"."id" = "p"."user_id" where "r"."company_id" = ? and "r"."recorder_id" = ? and "r"."state" = ? and "r"."hitch_time" >= ? and "r"."hitch_time" <= ? group by "r"."hitch_time", "r"."id") as "s"
 where ("s"."side" = ? and (s.theme like ? escape '\' or s.names like ? escape '\'));
 
 -- recorderTotal
 select "award", "deduct", "award_people", "deduct_people", "records"
 from "recorder_totals"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "period" = ?;

@@ -13,8 +13,7 @@ order by "s"."id" desc;
 select count(*) as "n"
 from "award_records" as "r"
 inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
-where "r"."company_id" = ?
-  and (("r"."reviewer_id" = ? and "r"."state" = ?) or ("r"."confirmer_id" = ? and "r"."state" = ?));
+where (("r"."reviewer_id" = ? and "r"."company_id" = ? and "r"."state" = ?) or ("r"."confirmer_id" = ? and "r"."company_id" = ? and "r"."state" = ?));
 
 -- backlogCount: handled by me
 select count(*) as "n"
@@ -63,8 +62,7 @@ from "award_records" as "r"
 inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
 inner join "users" as "sh" on "sh"."id" = "r"."reviewer_id"
 inner join "users" as "fh" on "fh"."id" = "r"."confirmer_id"
-where "r"."company_id" = ?
-  and (("r"."reviewer_id" = ? and "r"."state" = ?) or ("r"."confirmer_id" = ? and "r"."state" = ?))
+where (("r"."reviewer_id" = ? and "r"."company_id" = ? and "r"."state" = ?) or ("r"."confirmer_id" = ? and "r"."company_id" = ? and "r"."state" = ?))
 order by "r"."id" desc
 limit ?
 offset ?;
@@ -168,5 +166,6 @@ where "r"."recorder_id" = ?
 -- waitingCount
 select count(*) as "n"
 from "award_records"
-where "reviewer_id" = ?
+where "company_id" = ?
+  and "reviewer_id" = ?
   and "state" = ?;

@@ -6,6 +6,11 @@ from "departments"
 where "company_id" = ?
 order by "sort", "id";
 
+-- companyIds
+select "id"
+from "companies"
+order by "id";
+
 -- departmentName
 select "name"
 from "departments"

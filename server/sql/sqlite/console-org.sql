@@ -38,8 +38,8 @@ where "id" = ?
 
 -- departmentHolds
 select
-  (select count(*) as "n" from "departments" where "parent_id" = ?) as "children",
-  (select count(*) as "n" from "users" where "dept_id" = ?) as "people";
+  (select count(*) as "n" from "departments" where "company_id" = ? and "parent_id" = ?) as "children",
+  (select count(*) as "n" from "users" where "company_id" = ? and "dept_id" = ?) as "people";
 
 -- departmentsWithCounts
 select

@@ -4,7 +4,9 @@
 select "l"."correction_id", "l"."user_id", "l"."new_a", "l"."new_b"
 from "correction_lines" as "l"
 inner join "award_records" as "c" on "c"."id" = "l"."correction_id"
-where "c"."corrects_id" = ?
+where "l"."company_id" = ?
+  and "c"."company_id" = ?
+  and "c"."corrects_id" = ?
   and "c"."state" = ?
 order by "c"."id", "l"."id";
 
@@ -12,7 +14,9 @@ order by "c"."id", "l"."id";
 select "l"."correction_id", "l"."user_id", "l"."new_a", "l"."new_b"
 from "correction_lines" as "l"
 inner join "award_records" as "c" on "c"."id" = "l"."correction_id"
-where "c"."corrects_id" = ?
+where "l"."company_id" = ?
+  and "c"."company_id" = ?
+  and "c"."corrects_id" = ?
   and "c"."state" = ?
   and "c"."id" < ?
 order by "c"."id", "l"."id";
@@ -20,13 +24,15 @@ order by "c"."id", "l"."id";
 -- correctionLines
 select "user_id", "old_a", "old_b", "new_a", "new_b"
 from "correction_lines"
-where "correction_id" = ?
+where "company_id" = ?
+  and "correction_id" = ?
 order by "id";
 
 -- correctionsOf
 select "id", "state", "created_at", "updated_at"
 from "award_records"
-where "corrects_id" = ?
+where "company_id" = ?
+  and "corrects_id" = ?
 order by "id";
 
 -- insertCorrectionLines
@@ -36,5 +42,6 @@ values (?, ?, ?, ?, ?, ?, ?);
 -- openCorrection
 select "id"
 from "award_records"
-where "corrects_id" = ?
+where "company_id" = ?
+  and "corrects_id" = ?
   and "state" in (?, ?);

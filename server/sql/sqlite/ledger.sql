@@ -3,7 +3,7 @@
 -- addToTotals
 insert into "point_totals" ("company_id", "user_id", "kind", "period", "plus", "minus", "entries")
 values (?, ?, ?, ?, ?, ?, ?)
-on conflict ("user_id", "kind", "period") do update set "plus" = point_totals.plus + excluded.plus, "minus" = point_totals.minus + excluded.minus, "entries" = point_totals.entries + excluded.entries;
+on conflict ("company_id", "user_id", "kind", "period") do update set "plus" = point_totals.plus + excluded.plus, "minus" = point_totals.minus + excluded.minus, "entries" = point_totals.entries + excluded.entries;
 
 -- insertLedgerRows
 insert into "ledger" ("company_id", "user_id", "kind", "amount", "source", "event_in_id", "theme", "type_name", "hitch_time", "created_at")
@@ -29,14 +29,16 @@ offset ?;
 -- periodTotalRow
 select "plus", "minus"
 from "point_totals"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "kind" = ?
   and "period" = ?;
 
 -- sideByType
 select "type_name", "source", sum(amount) as "total"
 from "ledger"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "kind" = ?
   and "hitch_time" >= ?
   and "hitch_time" <= ?
@@ -46,7 +48,8 @@ group by "type_name", "source";
 -- sideCount
 select count(*) as "n"
 from "ledger"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "kind" = ?
   and "hitch_time" >= ?
   and "hitch_time" <= ?
@@ -55,7 +58,8 @@ where "user_id" = ?
 -- sideRows: gains
 select "id", "theme", "type_name", "amount", "hitch_time", "event_in_id", "source"
 from "ledger"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "kind" = ?
   and "hitch_time" >= ?
   and "hitch_time" <= ?
@@ -67,7 +71,8 @@ offset ?;
 -- sideRows: losses
 select "id", "theme", "type_name", "amount", "hitch_time", "event_in_id", "source"
 from "ledger"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "kind" = ?
   and "hitch_time" >= ?
   and "hitch_time" <= ?

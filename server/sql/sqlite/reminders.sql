@@ -22,6 +22,7 @@ from "award_records" as "r"
 inner join "companies" as "c" on "c"."id" = "r"."company_id"
 left join "company_settings" as "s" on "s"."company_id" = "r"."company_id"
 inner join "users" as "ap" on (("r"."state" = ? and "ap"."id" = "r"."reviewer_id") or ("r"."state" = ? and "ap"."id" = "r"."confirmer_id"))
-where "r"."state" in (?, ?)
+where "r"."company_id" = ?
+  and "r"."state" in (?, ?)
   and "r"."updated_at" <= ?
-order by "r"."company_id", "r"."updated_at", "r"."id";
+order by "r"."updated_at", "r"."id";

@@ -14,7 +14,8 @@ values (?, ?, ?, ?, ?);
 -- markSettled
 update "tasks"
 set "settled_at" = ?, "score" = ?, "updated_at" = ?
-where "id" = ?
+where "company_id" = ?
+  and "id" = ?
   and "settled_at" is null;
 
 -- openTasks: all
@@ -26,7 +27,8 @@ select
   "companies"."time_zone"
 from "tasks"
 inner join "companies" on "companies"."id" = "tasks"."company_id"
-where "tasks"."settled_at" is null
+where "tasks"."company_id" = ?
+  and "tasks"."settled_at" is null
 order by "tasks"."id";
 
 -- openTasks: of a month
@@ -38,7 +40,8 @@ select
   "companies"."time_zone"
 from "tasks"
 inner join "companies" on "companies"."id" = "tasks"."company_id"
-where "tasks"."settled_at" is null
+where "tasks"."company_id" = ?
+  and "tasks"."settled_at" is null
   and "tasks"."month" = ?
 order by "tasks"."id";
 
@@ -78,7 +81,8 @@ order by "id";
 -- taskById
 select "id", "company_id", "user_id", "month", "settled_at", "score"
 from "tasks"
-where "id" = ?;
+where "company_id" = ?
+  and "id" = ?;
 
 -- taskPage: open
 select "id", "company_id", "user_id", "month", "settled_at", "score"

@@ -14,12 +14,12 @@ where "descendant_id" = ?;
 -- addOverallTotals
 insert into "point_overall" ("company_id", "user_id", "kind", "plus", "minus", "entries")
 values (?, ?, ?, ?, ?, ?)
-on conflict ("user_id", "kind") do update set "plus" = point_overall.plus + excluded.plus, "minus" = point_overall.minus + excluded.minus, "entries" = point_overall.entries + excluded.entries;
+on conflict ("company_id", "user_id", "kind") do update set "plus" = point_overall.plus + excluded.plus, "minus" = point_overall.minus + excluded.minus, "entries" = point_overall.entries + excluded.entries;
 
 -- addRecorderTotals
 insert into "recorder_totals" ("company_id", "user_id", "period", "award", "deduct", "award_people", "deduct_people", "records")
 values (?, ?, ?, ?, ?, ?, ?, ?)
-on conflict ("user_id", "period") do update set "award" = recorder_totals.award + excluded.award, "deduct" = recorder_totals.deduct + excluded.deduct, "award_people" = recorder_totals.award_people + excluded.award_people, "deduct_people" = recorder_totals.deduct_people + excluded.deduct_people, "records" = recorder_totals.records + excluded.records;
+on conflict ("company_id", "user_id", "period") do update set "award" = recorder_totals.award + excluded.award, "deduct" = recorder_totals.deduct + excluded.deduct, "award_people" = recorder_totals.award_people + excluded.award_people, "deduct_people" = recorder_totals.deduct_people + excluded.deduct_people, "records" = recorder_totals.records + excluded.records;
 
 -- bumpRankingVersion
 update "companies"
@@ -29,7 +29,8 @@ where "id" = ?;
 -- overallTotalRow
 select "plus", "minus"
 from "point_overall"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "kind" = ?;
 
 -- rankingVersion

@@ -3,7 +3,8 @@
 -- bytesUploadedSince
 select coalesce(sum("size"), 0) as "bytes"
 from "uploaded_files"
-where "user_id" = ?
+where "company_id" = ?
+  and "user_id" = ?
   and "created_at" >= ?;
 
 -- companyUploadsNamed
@@ -15,12 +16,14 @@ where "name" in (?)
 -- deleteUpload
 delete
 from "uploaded_files"
-where "id" = ?;
+where "company_id" = ?
+  and "id" = ?;
 
 -- deleteUploadNamed
 delete
 from "uploaded_files"
-where "name" = ?;
+where "company_id" = ?
+  and "name" = ?;
 
 -- insertUpload
 insert into "uploaded_files" ("company_id", "user_id", "name", "mime", "size", "created_at")
@@ -34,7 +37,8 @@ where "name" in (?, ?);
 -- unusedUploadsBefore
 select "f"."id", "f"."name"
 from "uploaded_files" as "f"
-where "f"."created_at" < ?
+where "f"."company_id" = ?
+  and "f"."created_at" < ?
   and not exists (select "i"."id" from "award_images" as "i" where "i"."url" = "f"."name")
-  and not exists (select "u"."id" from "users" as "u" where "u"."img" like '%' || f.name)
+  and not exists (select "u"."id" from "users" as "u" where "u"."company_id" = "f"."company_id" and "u"."img" like '%' || f.name)
 order by "f"."id";

@@ -76,7 +76,7 @@ export async function appealRecord(
       if (!(await standingDeduction(trx, record, user.id))) throw new Refusal('您在该记录中没有可申诉的扣分');
       const { appeal_days: days } = await companyTimings(trx, record.company_id);
       if (clock.now > appealEnds(record, days)) throw new Refusal(`已超过申诉期限（完成后${days}天内）`);
-      if (await appealOf(trx, record.id, user.id)) throw new Refusal('您已申诉过该记录');
+      if (await appealOf(trx, record.company_id, record.id, user.id)) throw new Refusal('您已申诉过该记录');
 
       const id = await insertAppeal(trx, {
         company_id: record.company_id,
@@ -140,6 +140,7 @@ export function handleAppeal(
           )
         : null;
     const decided = await decideAppeal(trx, {
+      companyId: appeal.company_id,
       appealId: appeal.id,
       state: action === 'uphold' ? 'upheld' : 'rejected',
       handlerId: actor.id,
@@ -184,7 +185,7 @@ export async function appealPanel(
   record: AwardRecordRow,
   clock: Clock,
 ): Promise<AppealPanel> {
-  const appeals = await appealsWithNames(db, 'record_id', record.id);
+  const appeals = await appealsWithNames(db, record.company_id, 'record_id', record.id);
   const mine = appeals.find((a) => a.user_id === viewer.id);
   const appealable = record.state === 'completed' && record.corrects_id === null;
   const { appeal_days: days } = await companyTimings(db, record.company_id);

@@ -166,20 +166,20 @@ async function timelineLinks(
         link: { record_id: original.id, text: `更正原记录「${original.theme}」`, create_time: time(record.created_at) },
       });
     }
-    for (const a of await appealsWithNames(db, 'correction_id', record.id)) {
+    for (const a of await appealsWithNames(db, record.company_id, 'correction_id', record.id)) {
       stamped.push({
         at: a.created_at,
         link: { record_id: null, text: `${a.name}申诉：${a.reason}`, create_time: time(a.created_at) },
       });
     }
   } else {
-    for (const c of await correctionsOf(db, record.id)) {
+    for (const c of await correctionsOf(db, record.company_id, record.id)) {
       stamped.push({
         at: c.created_at,
         link: { record_id: c.id, text: `更正记录（${STATE_TEXT[c.state]}）`, create_time: time(c.created_at) },
       });
     }
-    for (const a of await appealsWithNames(db, 'record_id', record.id)) {
+    for (const a of await appealsWithNames(db, record.company_id, 'record_id', record.id)) {
       const reply = a.state === 'rejected' ? `，驳回原因：${a.reply}` : '';
       stamped.push({
         at: a.created_at,

@@ -54,8 +54,8 @@ export async function awardSummary(
   timeZone: string,
 ): Promise<AwardSummary> {
   const [m, y] = await Promise.all([
-    recorderTotal(db, user.id, month),
-    recorderTotal(db, user.id, localDay(now - DAY_MS, timeZone)),
+    recorderTotal(db, user.company_id, user.id, month),
+    recorderTotal(db, user.company_id, user.id, localDay(now - DAY_MS, timeZone)),
   ]);
   return {
     award: m.award,
@@ -75,7 +75,7 @@ export function shareText(part: number, whole: number): string {
 }
 
 export async function awardAnalysis(db: Executor, user: UserRow, month: string): Promise<AwardAnalysis> {
-  const m = await recorderTotal(db, user.id, month);
+  const m = await recorderTotal(db, user.company_id, user.id, month);
   const deducted = -m.deduct;
   return {
     scoreana: {
@@ -112,7 +112,7 @@ export async function awardList(
   const { from, to } = monthRange(q.month);
   const page = await recordPage(
     db,
-    { recorderId: user.id, from, to, kind: q.kind, search: q.search },
+    { companyId: user.company_id, recorderId: user.id, from, to, kind: q.kind, search: q.search },
     { limit: q.pageSize, offset: pageOffset(q) },
   );
   return {
@@ -149,7 +149,7 @@ export async function statisticsPage(
   const { from, to } = monthRange(month);
   const records = await recordPage(
     db,
-    { recorderId: user.id, from, to, kind: 0, search: '' },
+    { companyId: user.company_id, recorderId: user.id, from, to, kind: 0, search: '' },
     { limit: page.pageSize, offset: pageOffset(page) },
   );
   return {

@@ -54,7 +54,7 @@ export async function currentScores(
     (await recordScores(trx, companyId, recordId)).map((p) => [p.user_id, { a: p.a_score, b: p.b_score }]),
   );
   // Each correction replaces a participant's amounts, so the latest one holds.
-  for (const line of await completedCorrectionLines(trx, recordId, beforeId))
+  for (const line of await completedCorrectionLines(trx, companyId, recordId, beforeId))
     scores.set(line.user_id, { a: line.new_a, b: line.new_b });
   return scores;
 }
@@ -65,7 +65,7 @@ async function correctable(trx: Executor, actor: UserRow, recordId: number): Pro
   if (!record || (record.recorder_id !== actor.id && !isAdmin(actor))) throw notFound('记录');
   if (record.corrects_id !== null) throw new Refusal('更正记录不能再被更正，请更正原记录');
   if (record.state !== 'completed') throw new Refusal('只有已完成的记录可以更正');
-  if (await openCorrection(trx, record.id)) throw new Refusal('该记录已有审批中的更正');
+  if (await openCorrection(trx, record.company_id, record.id)) throw new Refusal('该记录已有审批中的更正');
   return record;
 }
 
@@ -214,7 +214,8 @@ export async function correctAtOnce(
 ): Promise<number> {
   const record = await companyRecord(trx, actor.company_id, recordId);
   if (!record) throw notFound('记录');
-  if (await openCorrection(trx, record.id)) throw new Refusal('该记录有审批中的更正，请待其审批结束后再处理');
+  if (await openCorrection(trx, record.company_id, record.id))
+    throw new Refusal('该记录有审批中的更正，请待其审批结束后再处理');
   const changed = await checkedLines(trx, { ...actor, b_limit: Infinity, a_limit: Infinity }, record, lines);
   const correction = await insertCorrection(trx, actor, record, changed, {
     describe,
@@ -234,7 +235,7 @@ export async function correctAtOnce(
 export async function completeCorrection(trx: Executor, correction: AwardRecordRow, clock: Clock): Promise<void> {
   if (correction.corrects_id === null) throw new Error(`record ${correction.id} is no correction`);
   const { now } = clock;
-  const lines = await correctionLines(trx, correction.id);
+  const lines = await correctionLines(trx, correction.company_id, correction.id);
   const current = await currentScores(trx, correction.company_id, correction.corrects_id, correction.id);
   for (const line of lines) {
     const held = current.get(line.user_id);
@@ -308,5 +309,5 @@ export async function completeCorrection(trx: Executor, correction: AwardRecordR
 export async function mayCorrect(db: Executor, viewer: UserRow, record: AwardRecordRow): Promise<boolean> {
   if (record.state !== 'completed' || record.corrects_id !== null) return false;
   if (record.recorder_id !== viewer.id && !isAdmin(viewer)) return false;
-  return !(await openCorrection(db, record.id));
+  return !(await openCorrection(db, record.company_id, record.id));
 }

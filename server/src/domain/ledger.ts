@@ -1,5 +1,5 @@
 import type { Executor } from '../db/executor.ts';
-import type { LedgerSource, PointKind, PointTotalTable } from '../db/schema.ts';
+import type { LedgerSource, PointKind, PointTotalTable, UserRow } from '../db/schema.ts';
 import { addToTotals, insertLedgerRows, periodTotalRow } from '../db/repositories/ledger.ts';
 import { addOverallTotals, bumpRankingVersion, overallTotalRow, type OverallDelta } from '../db/repositories/totals.ts';
 
@@ -89,6 +89,9 @@ export async function creditMany(trx: Executor, entries: readonly LedgerEntry[])
 
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+/** Whose points: a user of a company. */
+export type Person = Pick<UserRow, 'id' | 'company_id'>;
+
 export interface PeriodTotal {
   plus: number;
   minus: number;
@@ -96,15 +99,15 @@ export interface PeriodTotal {
 }
 
 /** A user's points of one kind in a period (a day or a month), from the kept totals. */
-export async function periodTotal(db: Executor, userId: number, kind: PointKind, period: string): Promise<PeriodTotal> {
-  const row = await periodTotalRow(db, userId, kind, period);
+export async function periodTotal(db: Executor, person: Person, kind: PointKind, period: string): Promise<PeriodTotal> {
+  const row = await periodTotalRow(db, person.company_id, person.id, kind, period);
   const plus = row?.plus ?? 0;
   const minus = row?.minus ?? 0;
   return { plus, minus, total: plus + minus };
 }
 
 /** All of a user's points of one kind to date: the running total. */
-export async function lifetimeTotal(db: Executor, userId: number, kind: PointKind): Promise<number> {
-  const row = await overallTotalRow(db, userId, kind);
+export async function lifetimeTotal(db: Executor, person: Person, kind: PointKind): Promise<number> {
+  const row = await overallTotalRow(db, person.company_id, person.id, kind);
   return (row?.plus ?? 0) + (row?.minus ?? 0);
 }

@@ -2,31 +2,31 @@ import type { Executor } from '../db/executor.ts';
 import type { BulletinEntry, PointRecord, ScoreSummary, Side, TypeShare } from '@tallora/protocol';
 import type { LedgerSource } from '../db/schema.ts';
 import { latestCompanyRows, sideByType, sideCount, sideRows, type SideFilter } from '../db/repositories/ledger.ts';
-import { lifetimeTotal, periodTotal } from './ledger.ts';
+import { lifetimeTotal, periodTotal, type Person } from './ledger.ts';
 import { pageOffset, shownTime, type PageRequest } from './shown-time.ts';
 import { monthRange } from './time.ts';
 
 /** The user's own points, read from the ledger and its kept totals. B points unless named otherwise. */
 
-export async function scoreSummary(db: Executor, userId: number, month: string): Promise<ScoreSummary> {
-  const [all, inMonth] = await Promise.all([lifetimeTotal(db, userId, 'B'), periodTotal(db, userId, 'B', month)]);
+export async function scoreSummary(db: Executor, person: Person, month: string): Promise<ScoreSummary> {
+  const [all, inMonth] = await Promise.all([lifetimeTotal(db, person, 'B'), periodTotal(db, person, 'B', month)]);
   return { sumscore: all, Monthscore: inMonth.total, award: inMonth.plus, deduct: inMonth.minus };
 }
 
-function monthSide(userId: number, month: string, side: Side): SideFilter {
-  return { userId, side, ...monthRange(month) };
+function monthSide(person: Person, month: string, side: Side): SideFilter {
+  return { companyId: person.company_id, userId: person.id, side, ...monthRange(month) };
 }
 
 export async function scorePage(
   db: Executor,
-  userId: number,
+  person: Person,
   month: string,
   side: Side,
   page: PageRequest,
 ): Promise<{ list: PointRecord[]; totalRow: number }> {
   const [rows, count] = await Promise.all([
-    sideRows(db, monthSide(userId, month, side), { limit: page.pageSize, offset: pageOffset(page) }),
-    sideCount(db, monthSide(userId, month, side)),
+    sideRows(db, monthSide(person, month, side), { limit: page.pageSize, offset: pageOffset(page) }),
+    sideCount(db, monthSide(person, month, side)),
   ]);
   return {
     list: rows.map((r) => ({
@@ -43,8 +43,8 @@ export async function scorePage(
 }
 
 /** The side's points of the month grouped by event type, largest first. */
-export async function scoreByType(db: Executor, userId: number, month: string, side: Side): Promise<TypeShare[]> {
-  const rows = await sideByType(db, monthSide(userId, month, side));
+export async function scoreByType(db: Executor, person: Person, month: string, side: Side): Promise<TypeShare[]> {
+  const rows = await sideByType(db, monthSide(person, month, side));
   const byName = new Map<string, number>();
   for (const r of rows) {
     const name = r.type_name || sourceName(r.source);

@@ -2,6 +2,7 @@ import type { Executor } from '../db/executor.ts';
 import { transact } from '../db/transaction.ts';
 import { enabledAdmins } from '../db/repositories/appeals.ts';
 import { claimReminder, waitingRecords } from '../db/repositories/reminders.ts';
+import { companyIds } from '../db/repositories/companies.ts';
 import { sendMessages } from './messages.ts';
 import { localDay } from './time.ts';
 import { waitedText } from './waiting.ts';
@@ -30,7 +31,9 @@ function groupBy<K>(rows: readonly Waiting[], key: (r: Waiting) => K): Map<K, Wa
  * queues the message's push to the person's phones.
  */
 export async function sendApprovalReminders(db: Executor, now: number): Promise<number> {
-  const waiting = await waitingRecords(db, now - MIN_REMIND_HOURS * HOUR);
+  const waiting: Waiting[] = [];
+  for (const companyId of await companyIds(db))
+    waiting.push(...(await waitingRecords(db, companyId, now - MIN_REMIND_HOURS * HOUR)));
   const due = waiting.filter((r) => now - r.updated_at >= r.remind_hours * HOUR);
   let sent = 0;
 

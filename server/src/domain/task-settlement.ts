@@ -8,6 +8,7 @@ import {
   targetsOf,
   taskById,
 } from '../db/repositories/tasks.ts';
+import { companyIds } from '../db/repositories/companies.ts';
 import { creditMany } from './ledger.ts';
 import { sendMessages } from './messages.ts';
 import { evaluateTarget, lastDayOf } from './task-progress.ts';
@@ -27,13 +28,14 @@ export interface SettlementRun {
  */
 export function settleTask(
   db: Executor,
+  companyId: number,
   taskId: number,
   now: number,
   /** More to write in the same transaction, such as the console's log. */
   within?: (trx: Executor, settled: { taskId: number; userId: number; month: string; score: number }) => Promise<void>,
 ): Promise<boolean> {
   return transact(db, async (trx) => {
-    const task = await taskById(trx, taskId);
+    const task = await taskById(trx, companyId, taskId);
     if (!task || task.settled_at !== null) return false;
     const targets = await targetsOf(trx, [task.id]);
     const perDay = await recordedPerDay(trx, task.company_id, task.user_id, task.month);
@@ -48,7 +50,7 @@ export function settleTask(
       })),
     );
     const score = results.reduce((sum, r) => sum + r.score, 0);
-    if (!(await markSettled(trx, task.id, score, now))) return false;
+    if (!(await markSettled(trx, task.company_id, task.id, score, now))) return false;
     await insertPeriods(trx, results);
     await creditMany(trx, [
       {
@@ -80,12 +82,14 @@ export function settleTask(
 /** Settles the open tasks whose month has ended in their company's zone; of one month when it is given. */
 export async function settleEnded(db: Executor, now: number, month?: string): Promise<SettlementRun> {
   const run: SettlementRun = { settled: 0, notEnded: 0 };
-  for (const task of await openTasks(db, month)) {
-    if (task.month >= localMonth(now, task.time_zone)) {
-      run.notEnded++;
-      continue;
+  for (const companyId of await companyIds(db)) {
+    for (const task of await openTasks(db, companyId, month)) {
+      if (task.month >= localMonth(now, task.time_zone)) {
+        run.notEnded++;
+        continue;
+      }
+      if (await settleTask(db, companyId, task.id, now)) run.settled++;
     }
-    if (await settleTask(db, task.id, now)) run.settled++;
   }
   return run;
 }

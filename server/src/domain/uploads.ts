@@ -12,6 +12,7 @@ import {
   knownUploadNames,
   unusedUploadsBefore,
 } from '../db/repositories/uploads.ts';
+import { companyIds } from '../db/repositories/companies.ts';
 import { PART_FILE_RE, type FileStore } from '../storage/files.ts';
 import { Refusal } from './errors.ts';
 
@@ -61,7 +62,7 @@ export async function storeImage(
   rules: UploadRules,
 ): Promise<string> {
   const since = rules.now - DAY_MS;
-  const left = rules.dailyQuota - (await bytesUploadedSince(db, user.id, since));
+  const left = rules.dailyQuota - (await bytesUploadedSince(db, user.company_id, user.id, since));
   if (left <= 0) {
     file.resume();
     throw new Refusal(OVER_QUOTA);
@@ -107,10 +108,10 @@ export async function storeImage(
       size,
       created_at: rules.now,
     });
-    return (await bytesUploadedSince(trx, user.id, since)) <= rules.dailyQuota;
+    return (await bytesUploadedSince(trx, user.company_id, user.id, since)) <= rules.dailyQuota;
   });
   if (!stored) {
-    await deleteUploadNamed(db, name);
+    await deleteUploadNamed(db, user.company_id, name);
     await files.remove(name);
     throw new Refusal(OVER_QUOTA);
   }
@@ -130,10 +131,12 @@ export interface CleanResult {
 export async function removeUnusedUploads(db: Executor, dir: string, now: number): Promise<CleanResult> {
   const before = now - DAY_MS;
   let removed = 0;
-  for (const upload of await unusedUploadsBefore(db, before)) {
-    await rm(join(dir, upload.name), { force: true });
-    await deleteUpload(db, upload.id);
-    removed += 1;
+  for (const companyId of await companyIds(db)) {
+    for (const upload of await unusedUploadsBefore(db, companyId, before)) {
+      await rm(join(dir, upload.name), { force: true });
+      await deleteUpload(db, companyId, upload.id);
+      removed += 1;
+    }
   }
   let orphans = 0;
   const names = await readdir(dir).catch(() => [] as string[]);

@@ -8,13 +8,13 @@ const monthOf = (month: string | undefined, session: Session, now: number) =>
 const summary = route({
   name: 'PostQueryScore',
   handle: async ({ db, session, now, fields: input }) =>
-    ok(await scoreSummary(db, session.user.id, monthOf(input.year, session, now()))),
+    ok(await scoreSummary(db, session.user, monthOf(input.year, session, now()))),
 });
 
 const details = route({
   name: 'PostQueryScoreList',
   handle: async ({ db, session, now, fields: input }) => {
-    const page = await scorePage(db, session.user.id, monthOf(input.year, session, now()), input.type, input);
+    const page = await scorePage(db, session.user, monthOf(input.year, session, now()), input.type, input);
     return ok({ list: { ...page, pageNumber: input.pageNumber, pageSize: input.pageSize } });
   },
 });
@@ -22,7 +22,7 @@ const details = route({
 const analysis = route({
   name: 'PostQueryScoreAnalyse',
   handle: async ({ db, session, now, fields: input }) =>
-    ok({ list: await scoreByType(db, session.user.id, monthOf(input.year, session, now()), input.type) }),
+    ok({ list: await scoreByType(db, session.user, monthOf(input.year, session, now()), input.type) }),
 });
 
 export const pointRoutes: RouteDef[] = [summary, details, analysis];

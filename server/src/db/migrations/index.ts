@@ -12,6 +12,7 @@ import * as consoleTables from './012-console.ts';
 import * as push from './013-push.ts';
 import * as corrections from './014-corrections.ts';
 import * as uploadQuota from './009-upload-quota.ts';
+import * as companyIndexes from './020-company-indexes.ts';
 
 /** Every migration, in order. Names are never reused or renamed once released. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '012-console': consoleTables,
   '013-push': push,
   '014-corrections': corrections,
+  '020-company-indexes': companyIndexes,
 };

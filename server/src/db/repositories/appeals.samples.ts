@@ -17,13 +17,13 @@ export default {
       },
     ],
   ],
-  appealOf: [[1, 4]],
+  appealOf: [[1, 1, 4]],
   companyAppeal: [[1, 3]],
   appealsWithNames: [
-    { label: 'of a record', args: ['record_id', 1] },
-    { label: 'of a correction', args: ['correction_id', 2] },
+    { label: 'of a record', args: [1, 'record_id', 1] },
+    { label: 'of a correction', args: [1, 'correction_id', 2] },
   ],
-  decideAppeal: [[{ appealId: 3, state: 'upheld', handlerId: 5, reply: '', correctionId: 2, now: 0 }]],
+  decideAppeal: [[{ companyId: 1, appealId: 3, state: 'upheld', handlerId: 5, reply: '', correctionId: 2, now: 0 }]],
   enabledAdmins: [
     { label: 'administrators', args: [1, false] },
     { label: 'super administrators', args: [1, true] },

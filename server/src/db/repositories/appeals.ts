@@ -7,10 +7,11 @@ export async function insertAppeal(db: Executor, row: Insertable<AppealTable>): 
   return inserted.id;
 }
 
-export function appealOf(db: Executor, recordId: number, userId: number) {
+export function appealOf(db: Executor, companyId: number, recordId: number, userId: number) {
   return db
     .selectFrom('appeals')
     .selectAll()
+    .where('company_id', '=', companyId)
     .where('record_id', '=', recordId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
@@ -26,17 +27,19 @@ export function companyAppeal(db: Executor, companyId: number, appealId: number)
 }
 
 /** Appeals of a record (or those an upheld correction came from), oldest first, with the appellant's name. */
-export function appealsWithNames(db: Executor, by: 'record_id' | 'correction_id', recordId: number) {
+export function appealsWithNames(db: Executor, companyId: number, by: 'record_id' | 'correction_id', recordId: number) {
   return db
     .selectFrom('appeals as a')
     .innerJoin('users as u', 'u.id', 'a.user_id')
     .select(['a.id', 'a.user_id', 'a.reason', 'a.state', 'a.reply', 'a.created_at', 'a.handled_at', 'u.name'])
+    .where('a.company_id', '=', companyId)
     .where(`a.${by}`, '=', recordId)
     .orderBy('a.id')
     .execute();
 }
 
 export interface AppealDecision {
+  companyId: number;
   appealId: number;
   state: 'upheld' | 'rejected';
   handlerId: number;
@@ -56,6 +59,7 @@ export async function decideAppeal(db: Executor, d: AppealDecision): Promise<boo
       correction_id: d.correctionId,
       handled_at: d.now,
     })
+    .where('company_id', '=', d.companyId)
     .where('id', '=', d.appealId)
     .where('state', '=', 'open')
     .executeTakeFirst();

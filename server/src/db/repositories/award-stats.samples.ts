@@ -1,10 +1,10 @@
 import type { RepositorySamples } from '../sql/samples.ts';
 import type * as awardStats from './award-stats.ts';
 
-const month = { recorderId: 1, from: '2026-01-01', to: '2026-01-31' };
+const month = { companyId: 1, recorderId: 1, from: '2026-01-01', to: '2026-01-31' };
 
 export default {
-  recorderTotal: [[1, '2026-01']],
+  recorderTotal: [[1, 1, '2026-01']],
   recordPage: [
     {
       label: 'all',

@@ -13,10 +13,16 @@ export interface RecorderTotalRow {
   records: number;
 }
 
-export async function recorderTotal(db: Executor, userId: number, period: string): Promise<RecorderTotalRow> {
+export async function recorderTotal(
+  db: Executor,
+  companyId: number,
+  userId: number,
+  period: string,
+): Promise<RecorderTotalRow> {
   const row = await db
     .selectFrom('recorder_totals')
     .select(['award', 'deduct', 'award_people', 'deduct_people', 'records'])
+    .where('company_id', '=', companyId)
     .where('user_id', '=', userId)
     .where('period', '=', period)
     .executeTakeFirst();
@@ -24,6 +30,7 @@ export async function recorderTotal(db: Executor, userId: number, period: string
 }
 
 export interface RecordFilter {
+  companyId: number;
   recorderId: number;
   /** First and last day of the month, YYYY-MM-DD. */
   from: string;
@@ -51,29 +58,33 @@ function contains(text: string): string {
 }
 
 function recordSums(db: Executor, q: RecordFilter) {
-  return db
-    .selectFrom('award_records as r')
-    .innerJoin('award_participants as p', 'p.record_id', 'r.id')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select([
-      'r.id',
-      'r.theme',
-      'r.type_name',
-      'r.description',
-      'r.hitch_time',
-      sql<number>`sum(p.b_score)`.as('b'),
-      sql<number>`count(*)`.as('people'),
-      engineOf(db).joinedText(sql.ref('u.name'), '、', sql.ref('p.id')).as('names'),
-      // A record is a deduction when its B points, or its A points when it gives no B, are negative.
-      sql<1 | 2>`case when sum(p.b_score) < 0 or (sum(p.b_score) = 0 and sum(p.a_score) < 0) then 2 else 1 end`.as(
-        'side',
-      ),
-    ])
-    .where('r.recorder_id', '=', q.recorderId)
-    .where('r.state', '=', 'completed')
-    .where('r.hitch_time', '>=', q.from)
-    .where('r.hitch_time', '<=', q.to)
-    .groupBy('r.id');
+  return (
+    db
+      .selectFrom('award_records as r')
+      .innerJoin('award_participants as p', 'p.record_id', 'r.id')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select([
+        'r.id',
+        'r.theme',
+        'r.type_name',
+        'r.description',
+        'r.hitch_time',
+        sql<number>`sum(p.b_score)`.as('b'),
+        sql<number>`count(*)`.as('people'),
+        engineOf(db).joinedText(sql.ref('u.name'), '、', sql.ref('p.id')).as('names'),
+        // A record is a deduction when its B points, or its A points when it gives no B, are negative.
+        sql<1 | 2>`case when sum(p.b_score) < 0 or (sum(p.b_score) = 0 and sum(p.a_score) < 0) then 2 else 1 end`.as(
+          'side',
+        ),
+      ])
+      .where('r.company_id', '=', q.companyId)
+      .where('r.recorder_id', '=', q.recorderId)
+      .where('r.state', '=', 'completed')
+      .where('r.hitch_time', '>=', q.from)
+      .where('r.hitch_time', '<=', q.to)
+      // By day, too: the recorder's index gives that order, so the planner reads the recorder's rows, not the company's.
+      .groupBy(['r.hitch_time', 'r.id'])
+  );
 }
 
 export async function recordPage(

@@ -52,5 +52,5 @@ export default {
   ],
   backlogRows: [[{ ...filter, type: 1 }, page]],
   recordedBPoints: [[1, 1, '2026-01-01', '2026-01-31']],
-  waitingCount: [['reviewer_id', 2, 'review']],
+  waitingCount: [[1, 'reviewer_id', 2, 'review']],
 } satisfies RepositorySamples<typeof awards>;

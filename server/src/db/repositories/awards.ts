@@ -177,12 +177,12 @@ export interface BacklogFilter {
 
 type Eb = ExpressionBuilder<Database & { r: Database['award_records']; rec: Database['users'] }, 'r' | 'rec'>;
 
-function scope(eb: Eb, type: BacklogType, userId: number) {
+function scope(eb: Eb, type: BacklogType, companyId: number, userId: number) {
   switch (type) {
     case 1:
       return eb.or([
-        eb.and([eb('r.reviewer_id', '=', userId), eb('r.state', '=', 'review')]),
-        eb.and([eb('r.confirmer_id', '=', userId), eb('r.state', '=', 'confirm')]),
+        eb.and([eb('r.reviewer_id', '=', userId), eb('r.company_id', '=', companyId), eb('r.state', '=', 'review')]),
+        eb.and([eb('r.confirmer_id', '=', userId), eb('r.company_id', '=', companyId), eb('r.state', '=', 'confirm')]),
       ]);
     case 2:
       return eb.exists(
@@ -214,19 +214,23 @@ function contains(text: string): string {
 }
 
 function backlog(db: Executor, companyId: number, type: BacklogType, userId: number, pattern: string | null) {
-  return db
-    .selectFrom('award_records as r')
-    .innerJoin('users as rec', 'rec.id', 'r.recorder_id')
-    .where('r.company_id', '=', companyId)
-    .where((eb) => scope(eb, type, userId))
-    .$if(pattern !== null, (qb) =>
-      qb.where((eb) =>
-        eb.or([
-          eb('rec.name', 'like', sql<string>`${pattern} escape '\\'`),
-          eb('r.theme', 'like', sql<string>`${pattern} escape '\\'`),
-        ]),
-      ),
-    );
+  return (
+    db
+      .selectFrom('award_records as r')
+      .innerJoin('users as rec', 'rec.id', 'r.recorder_id')
+      // The records waiting for an approver carry the company in each branch of their scope, so
+      // each branch searches its approver's index instead of the planner reading the whole company.
+      .$if(type !== 1, (qb) => qb.where('r.company_id', '=', companyId))
+      .where((eb) => scope(eb, type, companyId, userId))
+      .$if(pattern !== null, (qb) =>
+        qb.where((eb) =>
+          eb.or([
+            eb('rec.name', 'like', sql<string>`${pattern} escape '\\'`),
+            eb('r.theme', 'like', sql<string>`${pattern} escape '\\'`),
+          ]),
+        ),
+      )
+  );
 }
 
 function backlogCountQuery(db: Executor, companyId: number, type: BacklogType, userId: number, pattern: string | null) {
@@ -368,6 +372,7 @@ export async function recordedBPoints(
 /** Records in the state that wait for this approver in the given role. */
 export async function waitingCount(
   db: Executor,
+  companyId: number,
   approver: 'reviewer_id' | 'confirmer_id',
   userId: number,
   state: 'review' | 'confirm',
@@ -375,6 +380,7 @@ export async function waitingCount(
   const row = await db
     .selectFrom('award_records')
     .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('company_id', '=', companyId)
     .where(approver, '=', userId)
     .where('state', '=', state)
     .executeTakeFirstOrThrow();

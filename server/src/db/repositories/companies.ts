@@ -1,6 +1,12 @@
 import type { Executor } from '../executor.ts';
 import { prepared } from '../prepared.ts';
 
+/** Every company's id, for a scheduled job that goes over the companies one at a time. */
+export async function companyIds(db: Executor): Promise<number[]> {
+  const rows = await db.selectFrom('companies').select('id').orderBy('id').execute();
+  return rows.map((r) => r.id);
+}
+
 export async function insertCompany(db: Executor, name: string, timeZone: string, now: number): Promise<number> {
   const row = await db
     .insertInto('companies')

@@ -6,7 +6,7 @@ export default {
   companyDepartment: [[1, 2]],
   updateDepartment: [[1, 2, { name: '销售部', parent_id: 1 }]],
   deleteDepartment: [[1, 2]],
-  departmentHolds: [[2]],
+  departmentHolds: [[1, 2]],
   staffPage: [
     {
       label: 'all',

@@ -52,15 +52,25 @@ export async function deleteDepartment(db: Executor, companyId: number, deptId: 
 }
 
 /** Whether anything still belongs to the department: sub-departments or people, enabled or not. */
-export async function departmentHolds(db: Executor, deptId: number): Promise<{ children: number; people: number }> {
+export async function departmentHolds(
+  db: Executor,
+  companyId: number,
+  deptId: number,
+): Promise<{ children: number; people: number }> {
   const row = await db
     .selectNoFrom((eb) => [
       eb
         .selectFrom('departments')
+        .where('company_id', '=', companyId)
         .where('parent_id', '=', deptId)
         .select(eb.fn.countAll<number>().as('n'))
         .as('children'),
-      eb.selectFrom('users').where('dept_id', '=', deptId).select(eb.fn.countAll<number>().as('n')).as('people'),
+      eb
+        .selectFrom('users')
+        .where('company_id', '=', companyId)
+        .where('dept_id', '=', deptId)
+        .select(eb.fn.countAll<number>().as('n'))
+        .as('people'),
     ])
     .executeTakeFirstOrThrow();
   return { children: Number(row.children ?? 0), people: Number(row.people ?? 0) };

@@ -13,21 +13,24 @@ export async function insertCorrectionLines(
     .execute();
 }
 
-export function correctionLines(db: Executor, correctionId: number) {
+export function correctionLines(db: Executor, companyId: number, correctionId: number) {
   return db
     .selectFrom('correction_lines')
     .select(['user_id', 'old_a', 'old_b', 'new_a', 'new_b'])
+    .where('company_id', '=', companyId)
     .where('correction_id', '=', correctionId)
     .orderBy('id')
     .execute();
 }
 
 /** The lines of the record's completed corrections (older than `beforeId` when given), oldest correction first. */
-export function completedCorrectionLines(db: Executor, recordId: number, beforeId?: number) {
+export function completedCorrectionLines(db: Executor, companyId: number, recordId: number, beforeId?: number) {
   return db
     .selectFrom('correction_lines as l')
     .innerJoin('award_records as c', 'c.id', 'l.correction_id')
     .select(['l.correction_id', 'l.user_id', 'l.new_a', 'l.new_b'])
+    .where('l.company_id', '=', companyId)
+    .where('c.company_id', '=', companyId)
     .where('c.corrects_id', '=', recordId)
     .where('c.state', '=', 'completed')
     .$if(beforeId !== undefined, (qb) => qb.where('c.id', '<', beforeId!))
@@ -37,20 +40,22 @@ export function completedCorrectionLines(db: Executor, recordId: number, beforeI
 }
 
 /** The record's correction still in approval, if any. */
-export function openCorrection(db: Executor, recordId: number) {
+export function openCorrection(db: Executor, companyId: number, recordId: number) {
   return db
     .selectFrom('award_records')
     .select(['id'])
+    .where('company_id', '=', companyId)
     .where('corrects_id', '=', recordId)
     .where('state', 'in', ['review', 'confirm'])
     .executeTakeFirst();
 }
 
 /** Every correction of the record, oldest first. */
-export function correctionsOf(db: Executor, recordId: number) {
+export function correctionsOf(db: Executor, companyId: number, recordId: number) {
   return db
     .selectFrom('award_records')
     .select(['id', 'state', 'created_at', 'updated_at'])
+    .where('company_id', '=', companyId)
     .where('corrects_id', '=', recordId)
     .orderBy('id')
     .execute();

@@ -16,10 +16,16 @@ export interface HomeFiguresFilter {
 const figuresQuery = prepared(
   (db, userId: number, deptId: number, companyId: number, month: string, from: string, to: string) =>
     db.selectNoFrom((eb) => [
-      eb.selectFrom('departments').select('name').where('id', '=', deptId).as('deptname'),
+      eb
+        .selectFrom('departments')
+        .select('name')
+        .where('company_id', '=', companyId)
+        .where('id', '=', deptId)
+        .as('deptname'),
       eb
         .selectFrom('point_totals')
         .select(sql<number>`plus + minus`.as('total'))
+        .where('company_id', '=', companyId)
         .where('user_id', '=', userId)
         .where('kind', '=', 'B')
         .where('period', '=', month)
@@ -37,12 +43,14 @@ const figuresQuery = prepared(
       eb
         .selectFrom('award_records')
         .select((e) => e.fn.countAll<number>().as('n'))
+        .where('company_id', '=', companyId)
         .where('reviewer_id', '=', userId)
         .where('state', '=', 'review')
         .as('to_review'),
       eb
         .selectFrom('award_records')
         .select((e) => e.fn.countAll<number>().as('n'))
+        .where('company_id', '=', companyId)
         .where('confirmer_id', '=', userId)
         .where('state', '=', 'confirm')
         .as('to_confirm'),
@@ -52,8 +60,7 @@ const figuresQuery = prepared(
 /**
  * The user's department name, B points of the month, the absolute B points of the completed
  * records they recorded with an event date in the month, and the records waiting for their
- * review and for their confirmation. An approver is always of the record's company, so the
- * user's id alone selects those.
+ * review and for their confirmation.
  */
 export async function homeFigures(db: Executor, f: HomeFiguresFilter) {
   const row = await figuresQuery.first(db, f.userId, f.deptId, f.companyId, f.month, f.from, f.to);

@@ -1,7 +1,7 @@
 import type { RepositorySamples } from '../sql/samples.ts';
 import type * as ledger from './ledger.ts';
 
-const gains = { userId: 1, from: '2026-01-01', to: '2026-01-31', side: 1 } as const;
+const gains = { companyId: 1, userId: 1, from: '2026-01-01', to: '2026-01-31', side: 1 } as const;
 const page = { limit: 10, offset: 0 };
 
 export default {
@@ -24,7 +24,7 @@ export default {
     ],
   ],
   addToTotals: [[[{ company_id: 1, user_id: 4, kind: 'B', period: '2026-01', plus: 5, minus: 0, entries: 1 }]]],
-  periodTotalRow: [[4, 'B', '2026-01']],
+  periodTotalRow: [[1, 4, 'B', '2026-01']],
   sideRows: [
     { label: 'gains', args: [gains, page] },
     { label: 'losses', args: [{ ...gains, side: 2 }, page] },

@@ -22,7 +22,7 @@ export async function addToTotals(db: Executor, rows: readonly PointTotalTable[]
       .insertInto('point_totals')
       .values(rows.slice(i, i + CHUNK))
       .onConflict((oc) =>
-        oc.columns(['user_id', 'kind', 'period']).doUpdateSet({
+        oc.columns(['company_id', 'user_id', 'kind', 'period']).doUpdateSet({
           plus: sql`point_totals.plus + excluded.plus`,
           minus: sql`point_totals.minus + excluded.minus`,
           entries: sql`point_totals.entries + excluded.entries`,
@@ -33,14 +33,15 @@ export async function addToTotals(db: Executor, rows: readonly PointTotalTable[]
 }
 
 /** The kept total of a user, kind and period (a day or a month); undefined when nothing was credited. */
-export function periodTotalRow(db: Executor, userId: number, kind: PointKind, period: string) {
-  return periodTotalQuery.first(db, userId, kind, period);
+export function periodTotalRow(db: Executor, companyId: number, userId: number, kind: PointKind, period: string) {
+  return periodTotalQuery.first(db, companyId, userId, kind, period);
 }
 
-const periodTotalQuery = prepared((db, userId: number, kind: PointKind, period: string) =>
+const periodTotalQuery = prepared((db, companyId: number, userId: number, kind: PointKind, period: string) =>
   db
     .selectFrom('point_totals')
     .select(['plus', 'minus'])
+    .where('company_id', '=', companyId)
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
     .where('period', '=', period),
@@ -48,15 +49,17 @@ const periodTotalQuery = prepared((db, userId: number, kind: PointKind, period: 
 
 /** B rows of a user dated in [from, to], gains (1) or losses (2). */
 export interface SideFilter {
+  companyId: number;
   userId: number;
   from: string;
   to: string;
   side: 1 | 2;
 }
 
-function side(db: Executor, userId: number, from: string, to: string, gains: boolean) {
+function side(db: Executor, companyId: number, userId: number, from: string, to: string, gains: boolean) {
   return db
     .selectFrom('ledger')
+    .where('company_id', '=', companyId)
     .where('user_id', '=', userId)
     .where('kind', '=', 'B')
     .where('hitch_time', '>=', from)
@@ -66,8 +69,8 @@ function side(db: Executor, userId: number, from: string, to: string, gains: boo
 
 // The points details page asks these with every page: one compiled query per side.
 const sideRowsQuery = ([true, false] as const).map((gains) =>
-  prepared((db, userId: number, from: string, to: string, limit: number, offset: number) =>
-    side(db, userId, from, to, gains)
+  prepared((db, companyId: number, userId: number, from: string, to: string, limit: number, offset: number) =>
+    side(db, companyId, userId, from, to, gains)
       .select(['id', 'theme', 'type_name', 'amount', 'hitch_time', 'event_in_id', 'source'])
       .orderBy('hitch_time', 'desc')
       .orderBy('id', 'desc')
@@ -76,24 +79,30 @@ const sideRowsQuery = ([true, false] as const).map((gains) =>
   ),
 );
 const sideCountQuery = ([true, false] as const).map((gains) =>
-  prepared((db, userId: number, from: string, to: string) =>
-    side(db, userId, from, to, gains).select((eb) => eb.fn.countAll<number>().as('n')),
+  prepared((db, companyId: number, userId: number, from: string, to: string) =>
+    side(db, companyId, userId, from, to, gains).select((eb) => eb.fn.countAll<number>().as('n')),
   ),
 );
 
 /** Newest event date first. */
 export function sideRows(db: Executor, filter: SideFilter, page: { limit: number; offset: number }) {
   const query = sideRowsQuery[filter.side === 1 ? 0 : 1]!;
-  return query.rows(db, filter.userId, filter.from, filter.to, page.limit, page.offset);
+  return query.rows(db, filter.companyId, filter.userId, filter.from, filter.to, page.limit, page.offset);
 }
 
 export async function sideCount(db: Executor, filter: SideFilter): Promise<number> {
-  const row = await sideCountQuery[filter.side === 1 ? 0 : 1]!.first(db, filter.userId, filter.from, filter.to);
+  const row = await sideCountQuery[filter.side === 1 ? 0 : 1]!.first(
+    db,
+    filter.companyId,
+    filter.userId,
+    filter.from,
+    filter.to,
+  );
   return Number(row?.n ?? 0);
 }
 
 export function sideByType(db: Executor, filter: SideFilter) {
-  return side(db, filter.userId, filter.from, filter.to, filter.side === 1)
+  return side(db, filter.companyId, filter.userId, filter.from, filter.to, filter.side === 1)
     .select(['type_name', 'source', sql<number>`sum(amount)`.as('total')])
     .groupBy(['type_name', 'source'])
     .execute();

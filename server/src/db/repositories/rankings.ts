@@ -32,7 +32,9 @@ export function departmentTotals(
     .where('u.disabled', '=', 0);
   if (periods === null) {
     return members
-      .leftJoin('point_overall as o', (j) => j.onRef('o.user_id', '=', 'u.id').on('o.kind', '=', 'B'))
+      .leftJoin('point_overall as o', (j) =>
+        j.onRef('o.company_id', '=', 'u.company_id').onRef('o.user_id', '=', 'u.id').on('o.kind', '=', 'B'),
+      )
       .select([
         'u.id as user_id',
         'u.name',
@@ -44,7 +46,11 @@ export function departmentTotals(
   if (periods.length === 1) {
     return members
       .leftJoin('point_totals as t', (j) =>
-        j.onRef('t.user_id', '=', 'u.id').on('t.kind', '=', 'B').on('t.period', '=', periods[0]!),
+        j
+          .onRef('t.company_id', '=', 'u.company_id')
+          .onRef('t.user_id', '=', 'u.id')
+          .on('t.kind', '=', 'B')
+          .on('t.period', '=', periods[0]!),
       )
       .select([
         'u.id as user_id',
@@ -58,6 +64,7 @@ export function departmentTotals(
     members
       .leftJoin('point_totals as t', (j) =>
         j
+          .onRef('t.company_id', '=', 'u.company_id')
           .onRef('t.user_id', '=', 'u.id')
           .on('t.kind', '=', 'B')
           .on('t.period', 'in', [...periods]),

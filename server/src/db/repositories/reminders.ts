@@ -3,10 +3,10 @@ import type { Executor } from '../executor.ts';
 import type { ReminderSentTable } from '../schema-settings.ts';
 
 /**
- * Every record waiting for an approver since before `before`, with its company's zone and
+ * The company's records waiting for an approver since before `before`, with its zone and
  * delays (the defaults where the company has no settings row) and the approver whose turn it is.
  */
-export function waitingRecords(db: Executor, before: number) {
+export function waitingRecords(db: Executor, companyId: number, before: number) {
   return db
     .selectFrom('award_records as r')
     .innerJoin('companies as c', 'c.id', 'r.company_id')
@@ -31,9 +31,9 @@ export function waitingRecords(db: Executor, before: number) {
       sql<number>`coalesce(s.remind_hours, 24)`.as('remind_hours'),
       sql<number>`coalesce(s.escalate_days, 3)`.as('escalate_days'),
     ])
+    .where('r.company_id', '=', companyId)
     .where('r.state', 'in', ['review', 'confirm'])
     .where('r.updated_at', '<=', before)
-    .orderBy('r.company_id')
     .orderBy('r.updated_at')
     .orderBy('r.id')
     .execute();

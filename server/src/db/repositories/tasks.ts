@@ -43,10 +43,13 @@ export function findTask(db: Executor, companyId: number, userId: number, month:
     .executeTakeFirst() as Promise<TaskRow | undefined>;
 }
 
-export function taskById(db: Executor, taskId: number) {
-  return db.selectFrom('tasks').select(TASK_COLUMNS).where('id', '=', taskId).executeTakeFirst() as Promise<
-    TaskRow | undefined
-  >;
+export function taskById(db: Executor, companyId: number, taskId: number) {
+  return db
+    .selectFrom('tasks')
+    .select(TASK_COLUMNS)
+    .where('company_id', '=', companyId)
+    .where('id', '=', taskId)
+    .executeTakeFirst() as Promise<TaskRow | undefined>;
 }
 
 /** A user's task months, newest first: the open ones or the settled ones. */
@@ -70,12 +73,13 @@ export async function taskPage(
   return { rows, total: Number(count.n) };
 }
 
-/** Tasks not yet settled, with their company's time zone; of one month when it is given. */
-export function openTasks(db: Executor, month?: string) {
+/** The company's tasks not yet settled, with its time zone; of one month when it is given. */
+export function openTasks(db: Executor, companyId: number, month?: string) {
   let query = db
     .selectFrom('tasks')
     .innerJoin('companies', 'companies.id', 'tasks.company_id')
     .select(['tasks.id', 'tasks.company_id', 'tasks.user_id', 'tasks.month', 'companies.time_zone'])
+    .where('tasks.company_id', '=', companyId)
     .where('tasks.settled_at', 'is', null);
   if (month !== undefined) query = query.where('tasks.month', '=', month);
   return query.orderBy('tasks.id').execute();
@@ -169,10 +173,17 @@ export async function replaceTask(
 }
 
 /** Marks the task settled; false when it already was, so only one run writes its score. */
-export async function markSettled(db: Executor, taskId: number, score: number, now: number): Promise<boolean> {
+export async function markSettled(
+  db: Executor,
+  companyId: number,
+  taskId: number,
+  score: number,
+  now: number,
+): Promise<boolean> {
   const result = await db
     .updateTable('tasks')
     .set({ settled_at: now, score, updated_at: now })
+    .where('company_id', '=', companyId)
     .where('id', '=', taskId)
     .where('settled_at', 'is', null)
     .executeTakeFirst();

@@ -3,7 +3,7 @@ import type * as totals from './totals.ts';
 
 export default {
   addOverallTotals: [[[{ company_id: 1, user_id: 4, kind: 'B', plus: 5, minus: -2, entries: 2 }]]],
-  overallTotalRow: [[4, 'B']],
+  overallTotalRow: [[1, 4, 'B']],
   addRecorderTotals: [
     [
       [

@@ -22,7 +22,7 @@ export async function addOverallTotals(db: Executor, rows: readonly OverallDelta
       .insertInto('point_overall')
       .values(rows.slice(i, i + CHUNK))
       .onConflict((oc) =>
-        oc.columns(['user_id', 'kind']).doUpdateSet({
+        oc.columns(['company_id', 'user_id', 'kind']).doUpdateSet({
           plus: sql`point_overall.plus + excluded.plus`,
           minus: sql`point_overall.minus + excluded.minus`,
           entries: sql`point_overall.entries + excluded.entries`,
@@ -33,10 +33,11 @@ export async function addOverallTotals(db: Executor, rows: readonly OverallDelta
 }
 
 /** A user's running total of one kind; undefined when nothing was credited. */
-export function overallTotalRow(db: Executor, userId: number, kind: PointKind) {
+export function overallTotalRow(db: Executor, companyId: number, userId: number, kind: PointKind) {
   return db
     .selectFrom('point_overall')
     .select(['plus', 'minus'])
+    .where('company_id', '=', companyId)
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
     .executeTakeFirst();
@@ -59,7 +60,7 @@ export async function addRecorderTotals(db: Executor, rows: readonly RecorderDel
     .insertInto('recorder_totals')
     .values([...rows])
     .onConflict((oc) =>
-      oc.columns(['user_id', 'period']).doUpdateSet({
+      oc.columns(['company_id', 'user_id', 'period']).doUpdateSet({
         award: sql`recorder_totals.award + excluded.award`,
         deduct: sql`recorder_totals.deduct + excluded.deduct`,
         award_people: sql`recorder_totals.award_people + excluded.award_people`,

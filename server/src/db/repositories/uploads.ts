@@ -17,21 +17,28 @@ export function companyUploadsNamed(db: Executor, companyId: number, names: read
 }
 
 /** Bytes a user has uploaded since the given time. */
-export async function bytesUploadedSince(db: Executor, userId: number, since: number): Promise<number> {
+export async function bytesUploadedSince(
+  db: Executor,
+  companyId: number,
+  userId: number,
+  since: number,
+): Promise<number> {
   const row = await db
     .selectFrom('uploaded_files')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), sql<number>`0`).as('bytes'))
+    .where('company_id', '=', companyId)
     .where('user_id', '=', userId)
     .where('created_at', '>=', since)
     .executeTakeFirstOrThrow();
   return Number(row.bytes);
 }
 
-/** Pictures uploaded before the given time that no record and no profile uses. */
-export function unusedUploadsBefore(db: Executor, before: number) {
+/** The company's pictures uploaded before the given time that no record and no profile uses. */
+export function unusedUploadsBefore(db: Executor, companyId: number, before: number) {
   return db
     .selectFrom('uploaded_files as f')
     .select(['f.id', 'f.name'])
+    .where('f.company_id', '=', companyId)
     .where('f.created_at', '<', before)
     .where(({ not, exists, selectFrom }) =>
       not(exists(selectFrom('award_images as i').select('i.id').whereRef('i.url', '=', 'f.name'))),
@@ -41,6 +48,7 @@ export function unusedUploadsBefore(db: Executor, before: number) {
         exists(
           selectFrom('users as u')
             .select('u.id')
+            .whereRef('u.company_id', '=', 'f.company_id')
             .where('u.img', 'like', sql<string>`'%' || f.name`),
         ),
       ),
@@ -49,12 +57,12 @@ export function unusedUploadsBefore(db: Executor, before: number) {
     .execute();
 }
 
-export async function deleteUpload(db: Executor, id: number): Promise<void> {
-  await db.deleteFrom('uploaded_files').where('id', '=', id).execute();
+export async function deleteUpload(db: Executor, companyId: number, id: number): Promise<void> {
+  await db.deleteFrom('uploaded_files').where('company_id', '=', companyId).where('id', '=', id).execute();
 }
 
-export async function deleteUploadNamed(db: Executor, name: string): Promise<void> {
-  await db.deleteFrom('uploaded_files').where('name', '=', name).execute();
+export async function deleteUploadNamed(db: Executor, companyId: number, name: string): Promise<void> {
+  await db.deleteFrom('uploaded_files').where('company_id', '=', companyId).where('name', '=', name).execute();
 }
 
 /** Which of the given file names have a row. */

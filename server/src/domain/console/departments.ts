@@ -95,7 +95,7 @@ export function removeDepartment(db: Executor, actor: Actor, id: number): Promis
   const companyId = actor.user.company_id;
   return transact(db, async (trx) => {
     const dept = await mustFind(trx, companyId, id);
-    const holds = await departmentHolds(trx, id);
+    const holds = await departmentHolds(trx, companyId, id);
     if (holds.children > 0) throw new Refusal('部门下还有子部门，不能删除');
     if (holds.people > 0) throw new Refusal('部门下还有人员（含已停用），不能删除');
     await deleteDepartment(trx, companyId, id);

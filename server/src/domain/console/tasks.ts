@@ -97,7 +97,7 @@ export async function settleMonth(db: Executor, actor: Actor, timeZone: string, 
   if (month >= localMonth(actor.now, timeZone)) throw new Refusal(`${month}尚未结束，不能结算`);
   let settled = 0;
   for (const { id } of await openMonthTaskIds(db, actor.user.company_id, month)) {
-    const done = await settleTask(db, id, actor.now, (trx, task) =>
+    const done = await settleTask(db, actor.user.company_id, id, actor.now, (trx, task) =>
       logChange(trx, actor, { action: '结算任务', target: 'task', targetId: task.taskId, after: task }),
     );
     if (done) settled++;
