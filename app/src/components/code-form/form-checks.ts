@@ -17,3 +17,7 @@ export function codePasswordProblem(form: CodePasswordForm): string | null {
   if (form.paw2 !== form.paw1) return '两次填写密码不一致';
   return null;
 }
+
+export function emptyCodePasswordForm(): CodePasswordForm {
+  return { tel: '', yzm: '', paw1: '', paw2: '' };
+}
