@@ -22,16 +22,10 @@ type ListReply = { list: { list: Item[]; totalRow: number } };
 
 beforeAll(async () => {
   server = await testServer();
-  const phones = {
-    recorder: '13800000001',
-    reviewer: '13800000002',
-    confirmer: '13800000003',
-    staff1: '13800000004',
-    staff2: '13800000005',
-    admin: '13800000006',
-    outsider: '13900000001',
-  };
-  for (const [who, phone] of Object.entries(phones)) tokens[who] = await server.login(phone);
+  Object.assign(
+    tokens,
+    await server.loginEach(['recorder', 'reviewer', 'confirmer', 'staff1', 'staff2', 'admin', 'outsider']),
+  );
 
   const { fx, db } = server;
   const lateEvent = await db

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Codes, TOKEN_HEADER } from '@tallora/protocol';
 import { adminEntries, adminUrl, type AdminName } from '@tallora/protocol/admin';
 import { createUser } from '../src/domain/admin.ts';
-import { closeServer, PASSWORD, testServer, type Fields, type TestServer } from './helpers.ts';
+import { closeServer, insertRecord, PASSWORD, testServer, type Fields, type TestServer } from './helpers.ts';
 
 /**
  * Every console entry against every kind of caller: nobody, a staff member, an administrator of
@@ -31,26 +31,7 @@ describe('console access: routes × roles × companies', () => {
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id;
-    const record = (
-      await db
-        .insertInto('award_records')
-        .values({
-          company_id: fx.companyId,
-          event_id: fx.events.event,
-          theme: '全勤',
-          type_name: '考勤',
-          description: '',
-          recorder_id: fx.users.recorder,
-          reviewer_id: fx.users.reviewer,
-          confirmer_id: fx.users.confirmer,
-          hitch_time: '2026-01-05',
-          state: 'review',
-          created_at: 0,
-          updated_at: 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+    const record = await insertRecord(db, fx, { state: 'review', hitchTime: '2026-01-05', createdAt: 0 });
     ids = { dept: fx.depts.sales, emptyDept, user: fx.users.staff2, event: fx.events.event, record };
     // Tickets enough for every redemption of the table.
     await db

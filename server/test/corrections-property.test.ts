@@ -7,7 +7,7 @@ import { appealRecord, handleAppeal } from '../src/domain/appeals.ts';
 import { startCorrection } from '../src/domain/corrections.ts';
 import { Refusal } from '../src/domain/errors.ts';
 import { auditRecord, submitAward } from '../src/domain/workflow.ts';
-import { closeServer, testServer, type TestServer } from './helpers.ts';
+import { clearRecords, closeServer, testServer, type TestServer } from './helpers.ts';
 
 const TZ = 'Asia/Shanghai';
 const NOW = Date.UTC(2026, 2, 10, 1, 0, 0);
@@ -74,24 +74,7 @@ describe('the ledger under records, corrections and appeals', () => {
   });
   afterAll(() => closeServer(server));
 
-  async function reset() {
-    for (const table of [
-      'appeals',
-      'correction_lines',
-      'ledger',
-      'point_totals',
-      'point_overall',
-      'recorder_totals',
-      'tickets',
-      'messages',
-      'award_steps',
-      'award_participants',
-    ] as const) {
-      await server.db.deleteFrom(table).execute();
-    }
-    await server.db.updateTable('award_records').set({ corrects_id: null }).execute();
-    await server.db.deleteFrom('award_records').execute();
-  }
+  const reset = () => clearRecords(server.db);
 
   /** Refusals are the rules at work; anything else fails the property. */
   async function tolerate(work: () => Promise<unknown>) {

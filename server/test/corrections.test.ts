@@ -5,7 +5,7 @@ import { createEvent } from '../src/domain/admin.ts';
 import { sendApprovalReminders } from '../src/domain/reminders.ts';
 import { runDueJobs } from '../src/jobs/scheduler.ts';
 import { scheduledJobs } from '../src/jobs/index.ts';
-import { closeServer, testServer, type TestServer } from './helpers.ts';
+import { clearRecords, closeServer, testServer, type TestServer } from './helpers.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -18,15 +18,7 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   server = await testServer({ now: T0 });
-  const phones = {
-    recorder: '13800000001',
-    reviewer: '13800000002',
-    confirmer: '13800000003',
-    staff1: '13800000004',
-    staff2: '13800000005',
-    admin: '13800000006',
-  };
-  for (const [who, phone] of Object.entries(phones)) tokens[who] = await server.login(phone);
+  Object.assign(tokens, await server.loginEach(['recorder', 'reviewer', 'confirmer', 'staff1', 'staff2', 'admin']));
   deduction = await createEvent(server.db, server.fx.companyId, 3, '迟到', server.fx.events.type, {
     b_begin: -20,
     b_end: -1,
@@ -36,25 +28,8 @@ afterAll(() => closeServer(server));
 
 afterEach(async () => {
   server.clock.now = T0;
-  for (const table of [
-    'reminders_sent',
-    'appeals',
-    'correction_lines',
-    'ledger',
-    'point_totals',
-    'point_overall',
-    'recorder_totals',
-    'tickets',
-    'messages',
-    'award_steps',
-    'award_images',
-    'award_participants',
-    'company_settings',
-  ] as const) {
-    await server.db.deleteFrom(table).execute();
-  }
-  await server.db.updateTable('award_records').set({ corrects_id: null }).execute();
-  await server.db.deleteFrom('award_records').execute();
+  await clearRecords(server.db);
+  await server.db.deleteFrom('company_settings').execute();
   await server.db.updateTable('users').set({ disabled: 0, is_superadmin: 0 }).execute();
 });
 

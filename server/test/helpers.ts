@@ -4,6 +4,7 @@ import { loadConfig, type Config } from '../src/config.ts';
 import { buildApp } from '../src/app.ts';
 import { migrate } from '../src/db/database.ts';
 import type { Executor } from '../src/db/executor.ts';
+import type { AwardState } from '../src/db/schema.ts';
 import { createCompany, createDepartment, createEvent, createUser } from '../src/domain/admin.ts';
 import { openTestDatabase } from './databases.ts';
 import type { PushSender } from '../src/push/sender.ts';
@@ -77,6 +78,97 @@ export async function seedFixture(db: Executor, config: Config, now = Date.now()
 
 export type Fixture = Awaited<ReturnType<typeof seedFixture>>;
 
+/** The fixture's logins by phone; `outsider` is the other company's user. */
+export const FIXTURE_PHONES = {
+  recorder: '13800000001',
+  reviewer: '13800000002',
+  confirmer: '13800000003',
+  staff1: '13800000004',
+  staff2: '13800000005',
+  admin: '13800000006',
+  outsider: '13900000001',
+} as const;
+export type FixtureLogin = keyof typeof FIXTURE_PHONES;
+
+/**
+ * A record of the fixture's event (全勤, 考勤) written straight into the tables, skipping the workflow:
+ * one participant row per score. The recorder and approvers are the fixture's unless given.
+ */
+export async function insertRecord(
+  db: Executor,
+  fx: Fixture,
+  record: {
+    state: AwardState;
+    hitchTime: string;
+    createdAt: number;
+    updatedAt?: number;
+    description?: string;
+    recorder?: number;
+    reviewer?: number;
+    confirmer?: number;
+    scores?: { user: number; a?: number; b?: number }[];
+  },
+): Promise<number> {
+  const { users, events, companyId } = fx;
+  const { id } = await db
+    .insertInto('award_records')
+    .values({
+      company_id: companyId,
+      event_id: events.event,
+      theme: '全勤',
+      type_name: '考勤',
+      recorder_id: record.recorder ?? users.recorder,
+      reviewer_id: record.reviewer ?? users.reviewer,
+      confirmer_id: record.confirmer ?? users.confirmer,
+      hitch_time: record.hitchTime,
+      description: record.description ?? '',
+      state: record.state,
+      created_at: record.createdAt,
+      updated_at: record.updatedAt ?? record.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const scores = record.scores ?? [];
+  if (scores.length) {
+    await db
+      .insertInto('award_participants')
+      .values(
+        scores.map((s) => ({
+          record_id: id,
+          company_id: companyId,
+          user_id: s.user,
+          a_score: s.a ?? 0,
+          b_score: s.b ?? 0,
+        })),
+      )
+      .execute();
+  }
+  return id;
+}
+
+/** Every record and all that follows from one (points, tickets, messages, appeals, corrections), gone. */
+export async function clearRecords(db: Executor): Promise<void> {
+  for (const table of [
+    'reminders_sent',
+    'appeals',
+    'correction_lines',
+    'ledger',
+    'point_totals',
+    'point_overall',
+    'recorder_totals',
+    'tickets',
+    'messages',
+    'award_steps',
+    'award_images',
+    'award_participants',
+  ] as const) {
+    await db.deleteFrom(table).execute();
+  }
+  // A correction points at the record it corrects.
+  await db.updateTable('award_records').set({ corrects_id: null }).execute();
+  await db.deleteFrom('award_records').execute();
+}
+
 export interface TestServer {
   app: FastifyInstance;
   db: Executor;
@@ -86,6 +178,8 @@ export interface TestServer {
   clock: { now: number };
   /** Logs in by phone and returns the token; `device` adds the login's clientid and system_model. */
   login(phone: string, password?: string, device?: Record<string, string>): Promise<string>;
+  /** Logs each of these fixture people in; their tokens by the same names. */
+  loginEach<K extends FixtureLogin>(who: readonly K[]): Promise<Record<K, string>>;
   /** The code of the newest text the outbox holds for a phone, once the texts on their way are out. */
   lastCode(phone: string): Promise<string | undefined>;
   /** Calls a route with a token, fields as a form (POST) or query (GET). */
@@ -138,6 +232,12 @@ export async function testServer(
     return token;
   }
 
+  async function loginEach<K extends FixtureLogin>(who: readonly K[]) {
+    const tokens = {} as Record<K, string>;
+    for (const name of who) tokens[name] = await login(FIXTURE_PHONES[name]);
+    return tokens;
+  }
+
   async function lastCode(phone: string) {
     await app.services.sms.settled();
     const row = await db
@@ -156,6 +256,7 @@ export async function testServer(
     fx,
     clock,
     login,
+    loginEach,
     call,
     lastCode,
   };

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { credit } from '../src/domain/ledger.ts';
 import { createAnnouncement, createBanner, createPlatformNotice } from '../src/domain/content.ts';
 import type { AwardState, PointKind } from '../src/db/schema.ts';
-import { closeServer, testServer, type TestServer } from './helpers.ts';
+import { closeServer, insertRecord, testServer, type TestServer } from './helpers.ts';
 
 // Noon of 15 December 2026 in Shanghai.
 const NOW = Date.parse('2026-12-15T04:00:00Z');
@@ -54,38 +54,15 @@ describe('the home record', () => {
     scores: [number, number][],
     people: { recorder?: number; reviewer?: number; confirmer?: number } = {},
   ) {
-    const { users, events, companyId } = server.fx;
-    const row = await server.db
-      .insertInto('award_records')
-      .values({
-        company_id: companyId,
-        event_id: events.event,
-        theme: '全勤',
-        type_name: '考勤',
-        recorder_id: people.recorder ?? users.recorder,
-        reviewer_id: people.reviewer ?? users.reviewer,
-        confirmer_id: people.confirmer ?? users.confirmer,
-        hitch_time: day,
-        description: '',
-        state,
-        created_at: NOW,
-        updated_at: NOW,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const { users } = server.fx;
     const staff = [users.staff1, users.staff2];
-    await server.db
-      .insertInto('award_participants')
-      .values(
-        scores.map(([a, b], i) => ({
-          record_id: row.id,
-          company_id: companyId,
-          user_id: staff[i]!,
-          a_score: a,
-          b_score: b,
-        })),
-      )
-      .execute();
+    await insertRecord(server.db, server.fx, {
+      state,
+      hitchTime: day,
+      createdAt: NOW,
+      ...people,
+      scores: scores.map(([a, b], i) => ({ user: staff[i]!, a, b })),
+    });
   }
 
   beforeAll(async () => {

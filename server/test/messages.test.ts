@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendMessages } from '../src/domain/messages.ts';
 import type { ApprovalDetail } from '../src/domain/messages-read.ts';
 import type { AwardState, MessageKind } from '../src/db/schema.ts';
-import { closeServer, testServer, type TestServer } from './helpers.ts';
+import { closeServer, insertRecord, testServer, type TestServer } from './helpers.ts';
 
 const NOW = Date.parse('2026-12-15T04:00:00Z');
 const MINUTE = 60_000;
@@ -42,37 +42,23 @@ describe('the message centre', () => {
     state: AwardState,
     steps: { step: 'review' | 'confirm'; action: 'pass' | 'reject'; at: number }[],
   ) {
-    const { users, events, companyId } = server.fx;
-    const row = await server.db
-      .insertInto('award_records')
-      .values({
-        company_id: companyId,
-        event_id: events.event,
-        theme: '全勤',
-        type_name: '考勤',
-        recorder_id: users.recorder,
-        reviewer_id: users.reviewer,
-        confirmer_id: users.confirmer,
-        hitch_time: '2026-12-03',
-        description: '整月无迟到',
-        state,
-        created_at: NOW - 60 * MINUTE,
-        updated_at: NOW,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await server.db
-      .insertInto('award_participants')
-      .values([
-        { record_id: row.id, company_id: companyId, user_id: users.staff1, a_score: 0, b_score: 5 },
-        { record_id: row.id, company_id: companyId, user_id: users.staff2, a_score: 2, b_score: 0 },
-      ])
-      .execute();
+    const { users, companyId } = server.fx;
+    const id = await insertRecord(server.db, server.fx, {
+      state,
+      hitchTime: '2026-12-03',
+      description: '整月无迟到',
+      createdAt: NOW - 60 * MINUTE,
+      updatedAt: NOW,
+      scores: [
+        { user: users.staff1, b: 5 },
+        { user: users.staff2, a: 2 },
+      ],
+    });
     await server.db
       .insertInto('award_steps')
       .values({
         company_id: companyId,
-        record_id: row.id,
+        record_id: id,
         actor_id: users.recorder,
         step: 'submit',
         action: 'submit',
@@ -85,7 +71,7 @@ describe('the message centre', () => {
         .insertInto('award_steps')
         .values({
           company_id: companyId,
-          record_id: row.id,
+          record_id: id,
           actor_id: actor,
           step: s.step,
           action: s.action,
@@ -93,7 +79,7 @@ describe('the message centre', () => {
         })
         .execute();
     }
-    return row.id;
+    return id;
   }
 
   beforeAll(async () => {

@@ -8,7 +8,7 @@ import { settleEnded } from '../src/domain/task-settlement.ts';
 import { settleTasks } from '../src/jobs/index.ts';
 import { runDueJobs } from '../src/jobs/scheduler.ts';
 import { run, type CliIo } from '../src/main.ts';
-import { closeServer, testServer, type TestServer } from './helpers.ts';
+import { closeServer, insertRecord, testServer, type TestServer } from './helpers.ts';
 
 describe('the task centre', () => {
   let server: TestServer;
@@ -18,38 +18,14 @@ describe('the task centre', () => {
 
   /** A completed record of the recorder on a day, one participant per B score. */
   async function completed(day: string, scores: number[], state: 'completed' | 'review' = 'completed') {
-    const { companyId, users, events } = server.fx;
-    const row = await server.db
-      .insertInto('award_records')
-      .values({
-        company_id: companyId,
-        event_id: events.event,
-        theme: '全勤',
-        type_name: '考勤',
-        recorder_id: users.recorder,
-        reviewer_id: users.reviewer,
-        confirmer_id: users.confirmer,
-        hitch_time: day,
-        description: '',
-        state,
-        created_at: 0,
-        updated_at: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const { users } = server.fx;
     const people = [users.staff1, users.staff2, users.admin, users.reviewer];
-    await server.db
-      .insertInto('award_participants')
-      .values(
-        scores.map((b, i) => ({
-          record_id: row.id,
-          company_id: companyId,
-          user_id: people[i]!,
-          a_score: 0,
-          b_score: b,
-        })),
-      )
-      .execute();
+    await insertRecord(server.db, server.fx, {
+      state,
+      hitchTime: day,
+      createdAt: 0,
+      scores: scores.map((b, i) => ({ user: people[i]!, b })),
+    });
   }
 
   const progress = (month: string, token = recorder, id = server.fx.users.recorder) =>

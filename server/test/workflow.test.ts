@@ -10,15 +10,7 @@ let deductionEvent = 0;
 
 beforeAll(async () => {
   server = await testServer();
-  const phones = {
-    recorder: '13800000001',
-    reviewer: '13800000002',
-    confirmer: '13800000003',
-    staff1: '13800000004',
-    admin: '13800000006',
-    outsider: '13900000001',
-  };
-  for (const [who, phone] of Object.entries(phones)) tokens[who] = await server.login(phone);
+  Object.assign(tokens, await server.loginEach(['recorder', 'reviewer', 'confirmer', 'staff1', 'admin', 'outsider']));
   const { fx } = server;
   deductionEvent = await createEvent(server.db, fx.companyId, 3, '迟到', fx.events.type, {
     a_begin: -5,
