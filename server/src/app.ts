@@ -4,7 +4,6 @@ import { parse as parseQuery } from 'node:querystring';
 import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { Codes, Messages, servedEntries, type CatalogueEntry, type Envelope } from '@tallora/protocol';
@@ -15,6 +14,7 @@ import { sessionHook, sessionOf } from './auth/session-hook.ts';
 import { Refusal } from './domain/errors.ts';
 import { MAX_IMAGE_BYTES } from './domain/uploads.ts';
 import { LogSink } from './log-sink.ts';
+import { securityHeaders } from './security-headers.ts';
 import type { RouteDef, Services } from './routes/define.ts';
 import { allRoutes } from './routes/index.ts';
 import { registerUploads } from './routes/uploads.ts';
@@ -162,11 +162,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!options.db) await db.destroy();
   });
 
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
-    // The phone shell shows pictures from this server under an origin of its own.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
+  app.addHook(
+    'onRequest',
+    securityHeaders({
+      contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
+      // The phone shell shows pictures from this server under an origin of its own.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+    }),
+  );
   await app.register(formbody, { bodyLimit: MAX_BODY, parser: (text) => parseForm(text, limits.maxFields) });
   await app.register(multipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1000, fieldNameSize: 100 },

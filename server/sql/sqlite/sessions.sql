@@ -20,7 +20,22 @@ where "company_id" = ?
 
 -- sessionByTokenHash
 select
-  "users".*,
+  "users"."id",
+  "users"."company_id",
+  "users"."dept_id",
+  "users"."name",
+  "users"."phone",
+  "users"."is_admin",
+  "users"."is_superadmin",
+  "users"."is_clocking",
+  "users"."is_award",
+  "users"."can_submit",
+  "users"."is_approver",
+  "users"."a_limit",
+  "users"."b_limit",
+  "users"."last_reviewer_id",
+  "users"."last_confirmer_id",
+  "users"."disabled",
   "sessions"."id" as "session_id",
   "sessions"."expires_at",
   "sessions"."revoked_at",

@@ -1,21 +1,23 @@
 import type { Executor } from '../db/executor.ts';
-import type { UserRow } from '../db/schema.ts';
 import {
   insertSession,
   revokeSession as revokeOneSession,
   revokeUserSessions as revokeOpenSessions,
   sessionByTokenHash,
+  type RequestUser,
 } from '../db/repositories/sessions.ts';
 import { hashToken, newToken } from './tokens.ts';
 
 /** Who asks: the live session of a request, with its user and company. */
 export interface Session {
   sessionId: number;
-  user: UserRow;
+  user: RequestUser;
   companyId: number;
   /** The company's time zone. */
   timeZone: string;
 }
+
+export type { RequestUser };
 
 export type SessionLookup = { ok: true; session: Session } | { ok: false; expired: boolean };
 
@@ -60,8 +62,27 @@ export async function findSession(db: Executor, token: string, now: number): Pro
   const row = await sessionByTokenHash(db, hashToken(token));
   if (!row || row.revoked_at !== null || row.disabled) return { ok: false, expired: false };
   if (row.expires_at <= now) return { ok: false, expired: true };
-  const { session_id, expires_at: _e, revoked_at: _r, time_zone, ...user } = row;
-  return { ok: true, session: { sessionId: session_id, user, companyId: user.company_id, timeZone: time_zone } };
+  const user: RequestUser = {
+    id: row.id,
+    company_id: row.company_id,
+    dept_id: row.dept_id,
+    name: row.name,
+    phone: row.phone,
+    is_admin: row.is_admin,
+    is_superadmin: row.is_superadmin,
+    is_clocking: row.is_clocking,
+    is_award: row.is_award,
+    can_submit: row.can_submit,
+    is_approver: row.is_approver,
+    a_limit: row.a_limit,
+    b_limit: row.b_limit,
+    last_reviewer_id: row.last_reviewer_id,
+    last_confirmer_id: row.last_confirmer_id,
+  };
+  return {
+    ok: true,
+    session: { sessionId: row.session_id, user, companyId: user.company_id, timeZone: row.time_zone },
+  };
 }
 
 /** Ends every session of a user: after a change of phone or password. Returns how many it ended. */

@@ -1,6 +1,6 @@
 import { newPasswordProblem } from '@tallora/protocol';
+import type { RequestUser } from '../db/repositories/sessions.ts';
 import type { Executor } from '../db/executor.ts';
-import type { UserRow } from '../db/schema.ts';
 import { useCode } from '../db/repositories/auth-codes.ts';
 import {
   activeUserByPhone,
@@ -31,7 +31,7 @@ function isUniqueViolation(error: unknown): boolean {
 /** Sets a new password with a code sent to the phone; every session of the user ends. */
 export async function resetPassword(
   db: Executor,
-  input: { phone: string; code: string; password: string; user: UserRow | null; scryptCost: number; now: number },
+  input: { phone: string; code: string; password: string; user: RequestUser | null; scryptCost: number; now: number },
 ): Promise<void> {
   checkNewPassword(input.password);
   // From inside the app a code changes only the password of the account in use.
@@ -50,7 +50,7 @@ export async function resetPassword(
 /** Moves the account to a new phone; both numbers prove themselves with a code; every session ends. */
 export async function changePhone(
   db: Executor,
-  input: { user: UserRow; oldphone: string; oldcode: string; newphone: string; newcode: string; now: number },
+  input: { user: RequestUser; oldphone: string; oldcode: string; newphone: string; newcode: string; now: number },
 ): Promise<void> {
   const { user, oldphone, newphone, now } = input;
   if (oldphone !== user.phone) throw new Refusal('旧手机号与当前账号不一致');

@@ -1,9 +1,11 @@
+import type { RequestUser } from '../db/repositories/sessions.ts';
 import type { AppealPanel, AppealView } from '@tallora/protocol';
 import type { Executor } from '../db/executor.ts';
 import { engineOf } from '../db/engines/index.ts';
 import { transact } from '../db/transaction.ts';
 import type { AppealState } from '../db/schema-settings.ts';
-import type { AwardRecordRow, UserRow } from '../db/schema.ts';
+import type { AwardRecordRow } from '../db/schema.ts';
+
 import { companyRecord, recordScores } from '../db/repositories/awards.ts';
 import {
   appealOf,
@@ -44,7 +46,7 @@ async function deciders(db: Executor, record: AwardRecordRow): Promise<number[]>
   return (await enabledAdmins(db, record.company_id, false)).map((a) => a.id);
 }
 
-async function mayDecide(db: Executor, actor: UserRow, record: AwardRecordRow): Promise<boolean> {
+async function mayDecide(db: Executor, actor: RequestUser, record: AwardRecordRow): Promise<boolean> {
   const ids = await deciders(db, record);
   return ids.includes(actor.id) || (isAdmin(actor) && !ids.includes(record.confirmer_id));
 }
@@ -60,7 +62,7 @@ async function standingDeduction(db: Executor, record: AwardRecordRow, userId: n
 /** A deducted participant appeals a completed deduction within the company's window; once per record. */
 export async function appealRecord(
   db: Executor,
-  user: UserRow,
+  user: RequestUser,
   recordId: number,
   reason: string,
   clock: Clock,
@@ -115,7 +117,7 @@ export async function appealRecord(
  */
 export function handleAppeal(
   db: Executor,
-  actor: UserRow,
+  actor: RequestUser,
   appealId: number,
   action: 'uphold' | 'reject',
   reply: string,
@@ -181,7 +183,7 @@ function view(a: Awaited<ReturnType<typeof appealsWithNames>>[number], timeZone:
 /** What the viewer of a record's approval message may do about its appeals. */
 export async function appealPanel(
   db: Executor,
-  viewer: UserRow,
+  viewer: RequestUser,
   record: AwardRecordRow,
   clock: Clock,
 ): Promise<AppealPanel> {

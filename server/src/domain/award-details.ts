@@ -1,6 +1,8 @@
+import type { RequestUser } from '../db/repositories/sessions.ts';
 import type { Executor } from '../db/executor.ts';
 import type { AuditEntry, AwardDetails, TimelineLink } from '@tallora/protocol';
-import type { AwardRecordRow, UserRow } from '../db/schema.ts';
+import type { AwardRecordRow } from '../db/schema.ts';
+
 import {
   approvalSteps,
   companyRecord,
@@ -129,7 +131,7 @@ export async function loadAwardDetails(
 /** A record's details, for its recorder, approvers, participants and the company's administrators only. */
 export async function awardDetails(
   db: Executor,
-  viewer: UserRow,
+  viewer: RequestUser,
   recordId: number,
   clock: { now: number; timeZone: string },
 ): Promise<AwardDetails> {

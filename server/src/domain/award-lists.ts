@@ -1,6 +1,6 @@
+import type { RequestUser } from '../db/repositories/sessions.ts';
 import type { Executor } from '../db/executor.ts';
 import type { BacklogItem } from '@tallora/protocol';
-import type { UserRow } from '../db/schema.ts';
 import { backlogCount, backlogRows, type BacklogType } from '../db/repositories/awards.ts';
 import { STATE_TEXT, STEP_TEXT } from './workflow.ts';
 import { localDateTime } from './time.ts';
@@ -17,7 +17,7 @@ export interface BacklogQuery {
 
 export async function backlogPage(
   db: Executor,
-  user: UserRow,
+  user: RequestUser,
   timeZone: string,
   q: BacklogQuery,
   now: number,

@@ -1,7 +1,7 @@
 import { Codes } from '@tallora/protocol';
+import type { RequestUser } from '../db/repositories/sessions.ts';
 import type { Executor } from '../db/executor.ts';
 import type { AwardSettingRecord } from '@tallora/protocol';
-import type { UserRow } from '../db/schema.ts';
 import { companySettings, ensureCompanySettings, setReviewerAward } from '../db/repositories/settings.ts';
 import { Refusal, notFound } from './errors.ts';
 
@@ -20,7 +20,7 @@ export async function reviewerAward(db: Executor, companyId: number): Promise<nu
 
 export async function saveReviewerAward(
   db: Executor,
-  user: UserRow,
+  user: RequestUser,
   settingId: number,
   bScore: number,
   now: number,

@@ -1,6 +1,6 @@
+import type { RequestUser } from '../db/repositories/sessions.ts';
 import type { AwardAnalysis, AwardKind, AwardListEntry, AwardSummary, StatisticsEntry } from '@tallora/protocol';
 import type { Executor } from '../db/executor.ts';
-import type { UserRow } from '../db/schema.ts';
 import type { RecorderDelta } from '../db/repositories/totals.ts';
 import { recordPage, recorderTotal } from '../db/repositories/award-stats.ts';
 import { pageOffset, type PageRequest } from './shown-time.ts';
@@ -48,7 +48,7 @@ const DAY_MS = 86_400_000;
 
 export async function awardSummary(
   db: Executor,
-  user: UserRow,
+  user: RequestUser,
   month: string,
   now: number,
   timeZone: string,
@@ -74,7 +74,7 @@ export function shareText(part: number, whole: number): string {
   return `${Math.round((part / whole) * 1000) / 10}%`;
 }
 
-export async function awardAnalysis(db: Executor, user: UserRow, month: string): Promise<AwardAnalysis> {
+export async function awardAnalysis(db: Executor, user: RequestUser, month: string): Promise<AwardAnalysis> {
   const m = await recorderTotal(db, user.company_id, user.id, month);
   const deducted = -m.deduct;
   return {
@@ -106,7 +106,7 @@ export interface AwardListQuery extends PageRequest {
 
 export async function awardList(
   db: Executor,
-  user: UserRow,
+  user: RequestUser,
   q: AwardListQuery,
 ): Promise<{ list: AwardListEntry[]; totalRow: number }> {
   const { from, to } = monthRange(q.month);
@@ -142,7 +142,7 @@ const WIDE_SPACE = '\u3000';
 
 export async function statisticsPage(
   db: Executor,
-  user: UserRow,
+  user: RequestUser,
   month: string,
   page: PageRequest,
 ): Promise<{ list: StatisticsEntry[]; totalRow: number }> {

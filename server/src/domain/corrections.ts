@@ -1,7 +1,9 @@
+import type { RequestUser } from '../db/repositories/sessions.ts';
 import type { Executor } from '../db/executor.ts';
 import { engineOf } from '../db/engines/index.ts';
 import { transact } from '../db/transaction.ts';
-import type { AwardRecordRow, AwardState, UserRow } from '../db/schema.ts';
+import type { AwardRecordRow, AwardState } from '../db/schema.ts';
+
 import {
   companyRecord,
   insertParticipants,
@@ -60,7 +62,7 @@ export async function currentScores(
 }
 
 /** The corrected record, when the actor may correct it: its recorder or an administrator. */
-async function correctable(trx: Executor, actor: UserRow, recordId: number): Promise<AwardRecordRow> {
+async function correctable(trx: Executor, actor: RequestUser, recordId: number): Promise<AwardRecordRow> {
   const record = await companyRecord(trx, actor.company_id, recordId);
   if (!record || (record.recorder_id !== actor.id && !isAdmin(actor))) throw notFound('记录');
   if (record.corrects_id !== null) throw new Refusal('更正记录不能再被更正，请更正原记录');
@@ -72,7 +74,7 @@ async function correctable(trx: Executor, actor: UserRow, recordId: number): Pro
 const sign = (n: number) => (n > 0 ? 1 : n < 0 ? -1 : 0);
 
 /** The lines that change something, checked against the record: its participants, whole amounts, the record's direction. */
-async function checkedLines(trx: Executor, actor: UserRow, record: AwardRecordRow, lines: CorrectionLineInput[]) {
+async function checkedLines(trx: Executor, actor: RequestUser, record: AwardRecordRow, lines: CorrectionLineInput[]) {
   if (lines.length === 0) throw new Refusal('请选择要更正的参与人');
   const current = await currentScores(trx, record.company_id, record.id);
   const original = await recordScores(trx, record.company_id, record.id);
@@ -105,7 +107,7 @@ type Changed = Awaited<ReturnType<typeof checkedLines>>;
 
 async function insertCorrection(
   trx: Executor,
-  actor: UserRow,
+  actor: RequestUser,
   record: AwardRecordRow,
   changed: Changed,
   options: { describe: string; reviewerId: number; confirmerId: number; state: AwardState; now: number },
@@ -164,7 +166,7 @@ async function insertCorrection(
 }
 
 /** The recorder or an administrator starts a correction of a completed record; it then awaits its reviewer. */
-export async function startCorrection(db: Executor, actor: UserRow, input: CorrectionInput, clock: Clock) {
+export async function startCorrection(db: Executor, actor: RequestUser, input: CorrectionInput, clock: Clock) {
   try {
     return await transact(db, async (trx) => {
       const record = await correctable(trx, actor, input.recordId);
@@ -206,7 +208,7 @@ export async function startCorrection(db: Executor, actor: UserRow, input: Corre
  */
 export async function correctAtOnce(
   trx: Executor,
-  actor: UserRow,
+  actor: RequestUser,
   recordId: number,
   lines: CorrectionLineInput[],
   describe: string,
@@ -306,7 +308,7 @@ export async function completeCorrection(trx: Executor, correction: AwardRecordR
 }
 
 /** Whether the user may start a correction of the record now (for the details' action). */
-export async function mayCorrect(db: Executor, viewer: UserRow, record: AwardRecordRow): Promise<boolean> {
+export async function mayCorrect(db: Executor, viewer: RequestUser, record: AwardRecordRow): Promise<boolean> {
   if (record.state !== 'completed' || record.corrects_id !== null) return false;
   if (record.recorder_id !== viewer.id && !isAdmin(viewer)) return false;
   return !(await openCorrection(db, record.company_id, record.id));

@@ -1,6 +1,6 @@
+import type { RequestUser } from '../db/repositories/sessions.ts';
 import type { Executor } from '../db/executor.ts';
 import type { HomeRecord } from '@tallora/protocol';
-import type { UserRow } from '../db/schema.ts';
 import { homeFigures } from '../db/repositories/home.ts';
 import { activeBanners, latestAnnouncements, platformNoticePage } from './content.ts';
 import { latestPoints } from './points.ts';
@@ -9,7 +9,7 @@ import { localMonth, monthRange } from './time.ts';
 const TICKER_SIZE = 10;
 const LATEST = { pageNumber: 1, pageSize: 3 };
 
-export async function homeRecord(db: Executor, user: UserRow, timeZone: string, now: number): Promise<HomeRecord> {
+export async function homeRecord(db: Executor, user: RequestUser, timeZone: string, now: number): Promise<HomeRecord> {
   const month = localMonth(now, timeZone);
   const [figures, banner, integral, notice, noticePt] = await Promise.all([
     homeFigures(db, { userId: user.id, deptId: user.dept_id, companyId: user.company_id, month, ...monthRange(month) }),

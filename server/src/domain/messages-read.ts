@@ -1,12 +1,13 @@
+import type { RequestUser } from '../db/repositories/sessions.ts';
 import type { Executor } from '../db/executor.ts';
 import { MESSAGE_KINDS, type ApprovalDetail, type KindLine, type MessageItem } from '@tallora/protocol';
 import * as messages from '../db/repositories/messages.ts';
 import type { MessageKind } from '../db/schema.ts';
+
 import { notFound } from './errors.ts';
 import { pageOffset, shownTime, type PageRequest } from './shown-time.ts';
 import { loadAwardDetails } from './award-details.ts';
 import { appealPanel } from './appeals.ts';
-import type { UserRow } from '../db/schema.ts';
 
 export type { ApprovalDetail };
 
@@ -99,7 +100,7 @@ const EVENT_FIELDS = [
  */
 export async function approvalDetail(
   db: Executor,
-  viewer: UserRow,
+  viewer: RequestUser,
   messageId: number,
   clock: { now: number; timeZone: string },
 ): Promise<ApprovalDetail> {

@@ -1,6 +1,6 @@
+import type { RequestUser } from '../db/repositories/sessions.ts';
 import type { Executor } from '../db/executor.ts';
 import type { ApproverEntry, DefaultApprover, DeptNode, EventNode } from '@tallora/protocol';
-import type { UserRow } from '../db/schema.ts';
 import { companyDepartments } from '../db/repositories/companies.ts';
 import { companyEventLibrary } from '../db/repositories/events.ts';
 import { enabledApprovers, enabledPeople, enabledUsersAmong } from '../db/repositories/users.ts';
@@ -68,7 +68,7 @@ export async function eventTree(db: Executor, companyId: number): Promise<EventN
  */
 export async function approverList(
   db: Executor,
-  user: UserRow,
+  user: RequestUser,
   which?: 'reviewer' | 'confirmer',
 ): Promise<ApproverEntry[]> {
   const rows = await enabledApprovers(db, user.company_id);
@@ -86,7 +86,7 @@ export async function approverList(
  * The approvers to preset: the user's last choice, or else the default of the user's
  * department or the nearest department above it that names one.
  */
-export async function defaultApprovers(db: Executor, user: UserRow): Promise<DefaultApprover[]> {
+export async function defaultApprovers(db: Executor, user: RequestUser): Promise<DefaultApprover[]> {
   const depts = await companyDepartments(db, user.company_id);
   const byId = new Map(depts.map((d) => [d.id, d]));
   const fromDepts = (pick: 'reviewer_id' | 'confirmer_id'): number[] => {

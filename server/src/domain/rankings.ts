@@ -1,3 +1,4 @@
+import type { RequestUser } from '../db/repositories/sessions.ts';
 import type {
   EventRankType,
   PodiumReply,
@@ -8,7 +9,6 @@ import type {
   Standing,
 } from '@tallora/protocol';
 import type { Executor } from '../db/executor.ts';
-import type { UserRow } from '../db/schema.ts';
 import { rankingVersion } from '../db/repositories/totals.ts';
 import {
   departmentChain,
@@ -147,7 +147,7 @@ function departmentRanking(
 }
 
 /** Everyone may open the rankings of their own department and those above it; administrators and award holders any. */
-async function openableDepartment(db: Executor, user: UserRow, deptId: number, version: number): Promise<void> {
+async function openableDepartment(db: Executor, user: RequestUser, deptId: number, version: number): Promise<void> {
   // Departments change with the version too, so the checks are kept with the rankings.
   const exists = await kept(
     db,
@@ -168,14 +168,14 @@ async function openableDepartment(db: Executor, user: UserRow, deptId: number, v
   if (!chain.some((d) => d.id === deptId)) throw notFound('部门');
 }
 
-export function mayOpenCompanyRankings(user: UserRow): boolean {
+export function mayOpenCompanyRankings(user: RequestUser): boolean {
   return isAdmin(user) || user.is_award === 1;
 }
 
 /** `getDeptList`: the members of a department and its sub-departments by B points in the period. */
 export async function departmentList(
   db: Executor,
-  user: UserRow,
+  user: RequestUser,
   deptId: number,
   choice: PeriodChoice,
   now: number,
@@ -211,7 +211,7 @@ function recorderRanking(db: Executor, companyId: number, period: string, type: 
 /** `getEventList`: the company's recorders by what their completed records of the day or month gave. */
 export async function recorderList(
   db: Executor,
-  user: UserRow,
+  user: RequestUser,
   period: string,
   type: EventRankType,
 ): Promise<RankingReply> {
@@ -227,7 +227,7 @@ const STANDING_FIELD: Record<EventRankType, 'b_score' | 'people' | 'events'> = {
 };
 
 /** `getJkRank`: the user's place in each recorder ranking of the month, a recorder or not. */
-export async function standings(db: Executor, user: UserRow, month: string): Promise<Standing[]> {
+export async function standings(db: Executor, user: RequestUser, month: string): Promise<Standing[]> {
   const types: EventRankType[] = [1, 2, 3, 4];
   const version = await rankingVersion(db, user.company_id);
   return Promise.all(
@@ -247,7 +247,7 @@ export async function standings(db: Executor, user: UserRow, month: string): Pro
 }
 
 /** `getEventRank`: the user's department and those above it, then the company-wide ones for those who may see them. */
-export async function rankingChoices(db: Executor, user: UserRow): Promise<RankingChoice[]> {
+export async function rankingChoices(db: Executor, user: RequestUser): Promise<RankingChoice[]> {
   const chain = await departmentChain(db, user.company_id, user.dept_id);
   const choices: RankingChoice[] = chain.map((d) => ({
     name: d.name,
@@ -259,7 +259,7 @@ export async function rankingChoices(db: Executor, user: UserRow): Promise<Ranki
 }
 
 /** `postgetRank`: the top three of the user's department this month, in podium order. */
-export async function podium(db: Executor, user: UserRow, now: number, timeZone: string): Promise<PodiumReply> {
+export async function podium(db: Executor, user: RequestUser, now: number, timeZone: string): Promise<PodiumReply> {
   const dept = await departmentOf(db, user.company_id, user.dept_id);
   const ranking = await departmentRanking(db, user.company_id, user.dept_id, [localMonth(now, timeZone)]);
   const top = ranking.rows.slice(0, 3).map((r) => ({ rank: r.rank, name: r.names, b_score: r.b_score }));

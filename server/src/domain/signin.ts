@@ -1,7 +1,7 @@
 import { transact } from '../db/transaction.ts';
+import type { RequestUser } from '../db/repositories/sessions.ts';
 import type { SigninRule, SigninState, SigninType } from '@tallora/protocol';
 import type { Executor } from '../db/executor.ts';
-import type { UserRow } from '../db/schema.ts';
 import {
   addMissingRules,
   findRule,
@@ -48,7 +48,7 @@ export async function signinRules(db: Executor, companyId: number, now: number):
   }));
 }
 
-export function mayEditRules(user: UserRow): boolean {
+export function mayEditRules(user: RequestUser): boolean {
   return user.is_admin === 1 || user.is_superadmin === 1 || user.is_clocking === 1;
 }
 
@@ -59,7 +59,7 @@ export function minutesOf(times: string): number {
 
 export async function saveSigninRules(
   db: Executor,
-  user: UserRow,
+  user: RequestUser,
   rules: { signin: RuleValues; signout: RuleValues },
   now: number,
 ): Promise<SigninOutcome> {
@@ -92,11 +92,16 @@ const clockText = (seconds: number) =>
  * on. The points, the attendance message and the sign-in itself are one transaction, and the
  * unique key on user, day and type lets only one of racing taps through.
  */
-export function signIn(db: Executor, user: UserRow, type: SigninType, clock: Clock): Promise<SigninOutcome> {
+export function signIn(db: Executor, user: RequestUser, type: SigninType, clock: Clock): Promise<SigninOutcome> {
   return transact(db, (trx) => signInIn(trx, user, type, clock));
 }
 
-export async function signInIn(trx: Executor, user: UserRow, type: SigninType, clock: Clock): Promise<SigninOutcome> {
+export async function signInIn(
+  trx: Executor,
+  user: RequestUser,
+  type: SigninType,
+  clock: Clock,
+): Promise<SigninOutcome> {
   const name = NAMES[type];
   const rule = await findRule(trx, user.company_id, type);
   if (!rule || rule.is_enable !== 1) return { state: 'off', msg: `${name}未开启` };
@@ -150,6 +155,6 @@ export async function signInIn(trx: Executor, user: UserRow, type: SigninType, c
 const DAYS_SHOWN = 400;
 
 /** The days of about the last thirteen months on which the user signed in or out. */
-export async function signinDays(db: Executor, user: UserRow, clock: Clock): Promise<string[]> {
+export async function signinDays(db: Executor, user: RequestUser, clock: Clock): Promise<string[]> {
   return signedDays(db, user.company_id, user.id, localDay(clock.now - DAYS_SHOWN * DAY_S * 1000, clock.timeZone));
 }

@@ -1,6 +1,6 @@
+import type { RequestUser } from '../db/repositories/sessions.ts';
 import type { TaskListReply, TaskProgressReply, TaskRecord, TaskTargets } from '@tallora/protocol';
 import type { Executor } from '../db/executor.ts';
-import type { UserRow } from '../db/schema.ts';
 import {
   findTask,
   periodsOf,
@@ -90,7 +90,7 @@ function taskRecord(result: MonthResult, currentMonth: string): TaskRecord {
 /** The user's own task months: 1 not yet settled, 2 settled. */
 export async function taskList(
   db: Executor,
-  user: UserRow,
+  user: RequestUser,
   type: 1 | 2,
   page: PageRequest,
   clock: Clock,
@@ -103,14 +103,19 @@ export async function taskList(
 }
 
 /** A user's task of a month, seen by that user or by an administrator of the company. */
-async function visibleTask(db: Executor, viewer: UserRow, uid: number, month: string): Promise<TaskRow | undefined> {
+async function visibleTask(
+  db: Executor,
+  viewer: RequestUser,
+  uid: number,
+  month: string,
+): Promise<TaskRow | undefined> {
   if (uid !== viewer.id && !isAdmin(viewer)) return undefined;
   return findTask(db, viewer.company_id, uid, month);
 }
 
 export async function monthProgress(
   db: Executor,
-  viewer: UserRow,
+  viewer: RequestUser,
   uid: number,
   month: string,
   clock: Clock,
@@ -126,7 +131,12 @@ export async function monthProgress(
 }
 
 /** The month's targets as lines ("奖分任务", "100分/旬"); none when the month has no task. */
-export async function monthTargets(db: Executor, viewer: UserRow, uid: number, month: string): Promise<TaskTargets> {
+export async function monthTargets(
+  db: Executor,
+  viewer: RequestUser,
+  uid: number,
+  month: string,
+): Promise<TaskTargets> {
   const task = await visibleTask(db, viewer, uid, month);
   if (!task) return { record: [] };
   const targets = await targetsOf(db, [task.id]);
@@ -137,14 +147,14 @@ export async function monthTargets(db: Executor, viewer: UserRow, uid: number, m
  * Sets (or replaces) a user's targets of a month and tells the user; refused once the month is
  * settled, since its score is in the ledger.
  */
-export function assignTask(db: Executor, user: UserRow, month: string, targets: readonly NewTarget[], now: number) {
+export function assignTask(db: Executor, user: RequestUser, month: string, targets: readonly NewTarget[], now: number) {
   return db.transaction().execute((trx) => assignTaskWithin(trx, user, month, targets, now));
 }
 
 /** The same inside a transaction the caller holds, so it may log the change with it. */
 export async function assignTaskWithin(
   trx: Executor,
-  user: Pick<UserRow, 'id' | 'company_id'>,
+  user: Pick<RequestUser, 'id' | 'company_id'>,
   month: string,
   targets: readonly NewTarget[],
   now: number,

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { RequestUser } from '../db/repositories/sessions.ts';
 import type { Readable } from 'node:stream';
 import type { Executor } from '../db/executor.ts';
-import type { UserRow } from '../db/schema.ts';
 import {
   bytesUploadedSince,
   deleteUpload,
@@ -57,7 +57,7 @@ const OVER_QUOTA = '今日上传的图片已达上限，请明天再试';
 export async function storeImage(
   db: Executor,
   files: FileStore,
-  user: UserRow,
+  user: RequestUser,
   file: Readable,
   rules: UploadRules,
 ): Promise<string> {

@@ -1,3 +1,4 @@
+import type { RequestUser } from '../db/repositories/sessions.ts';
 import type { UserRecord } from '@tallora/protocol';
 import type { Executor } from '../db/executor.ts';
 import type { RoleRecord } from '@tallora/protocol';
@@ -24,7 +25,7 @@ export async function userRecord(db: Executor, user: UserRow): Promise<UserRecor
   };
 }
 
-export function roleRecord(user: UserRow): RoleRecord {
+export function roleRecord(user: RequestUser): RoleRecord {
   return {
     admin: user.is_admin === 1,
     superadmin: user.is_superadmin === 1,
@@ -34,6 +35,6 @@ export function roleRecord(user: UserRow): RoleRecord {
 }
 
 /** Administrators see company-wide data; a super administrator is one too. */
-export function isAdmin(user: UserRow): boolean {
+export function isAdmin(user: RequestUser): boolean {
   return user.is_admin === 1 || user.is_superadmin === 1;
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { CODE_LENGTH, CODE_RESEND_SECONDS, Codes, Messages, type CodePurpose } from '@tallora/protocol';
+import type { RequestUser } from '../db/repositories/sessions.ts';
 import type { Executor } from '../db/executor.ts';
-import type { UserRow } from '../db/schema.ts';
 import {
   countSendsFromAddress,
   countSendsToPhone,
@@ -34,7 +34,7 @@ export interface CodeRequest {
   purpose: CodePurpose;
   address: string;
   /** The user of the session that asks, when there is one. */
-  user: UserRow | null;
+  user: RequestUser | null;
   now: number;
 }
 

@@ -1,7 +1,9 @@
 import { Codes } from '@tallora/protocol';
+import type { RequestUser } from '../db/repositories/sessions.ts';
 import type { Executor } from '../db/executor.ts';
 import { transact } from '../db/transaction.ts';
-import type { AwardRecordRow, AwardState, UserRow } from '../db/schema.ts';
+import type { AwardRecordRow, AwardState } from '../db/schema.ts';
+
 import {
   companyRecord,
   insertImages,
@@ -51,13 +53,13 @@ export interface SubmitInput {
 }
 
 /** Records an award/deduction; it then awaits its reviewer. */
-export function submitAward(db: Executor, recorder: UserRow, input: SubmitInput, clock: Clock): Promise<number> {
+export function submitAward(db: Executor, recorder: RequestUser, input: SubmitInput, clock: Clock): Promise<number> {
   return transact(db, (trx) => submitAwardIn(trx, recorder, input, clock));
 }
 
 export async function submitAwardIn(
   trx: Executor,
-  recorder: UserRow,
+  recorder: RequestUser,
   input: SubmitInput,
   clock: Clock,
 ): Promise<number> {
@@ -136,7 +138,7 @@ function outOfRange(score: number, [begin, end]: [number, number]): boolean {
 
 async function checkParticipants(
   trx: Executor,
-  recorder: UserRow,
+  recorder: RequestUser,
   list: ParticipantInput[],
   ranges: EventRanges,
 ): Promise<Map<number, string>> {
@@ -230,7 +232,7 @@ export const STATE_TEXT: Record<AwardState, string> = {
  */
 export function auditRecord(
   db: Executor,
-  actor: UserRow,
+  actor: RequestUser,
   recordId: number,
   action: AuditAction,
   reason: string,
@@ -241,7 +243,7 @@ export function auditRecord(
 
 export async function auditRecordIn(
   trx: Executor,
-  actor: UserRow,
+  actor: RequestUser,
   recordId: number,
   action: AuditAction,
   reason: string,
@@ -430,7 +432,7 @@ export interface BatchResult {
 /** Acts on each listed record that awaits the actor; the others are skipped. Each record is its own transaction. */
 export async function auditRecords(
   db: Executor,
-  actor: UserRow,
+  actor: RequestUser,
   ids: number[],
   action: AuditAction,
   reason: string,

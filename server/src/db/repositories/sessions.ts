@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Executor } from '../executor.ts';
-import type { SessionTable } from '../schema.ts';
+import type { SessionTable, UserRow } from '../schema.ts';
 import { prepared } from '../prepared.ts';
 
 /** Answers the new session's id. */
@@ -9,14 +9,45 @@ export async function insertSession(db: Executor, row: Insertable<SessionTable>)
   return Number(id);
 }
 
+/**
+ * What a request may need of the user who asks. Every column read costs on every request, so the
+ * rarely needed ones (the password hash, the push subscription, the profile's picture) stay out;
+ * the few handlers that show them read them.
+ */
+const REQUEST_USER_COLUMNS = [
+  'id',
+  'company_id',
+  'dept_id',
+  'name',
+  'phone',
+  'is_admin',
+  'is_superadmin',
+  'is_clocking',
+  'is_award',
+  'can_submit',
+  'is_approver',
+  'a_limit',
+  'b_limit',
+  'last_reviewer_id',
+  'last_confirmer_id',
+] as const satisfies readonly (keyof UserRow)[];
+
+export type RequestUser = Pick<UserRow, (typeof REQUEST_USER_COLUMNS)[number]>;
+
 // Every request asks this first: compiled once, a prepared statement on SQLite.
 const sessionQuery = prepared((db, tokenHash: string) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .innerJoin('companies', 'companies.id', 'users.company_id')
-    .selectAll('users')
-    .select(['sessions.id as session_id', 'sessions.expires_at', 'sessions.revoked_at', 'companies.time_zone'])
+    .select(REQUEST_USER_COLUMNS.map((c) => `users.${c}` as const))
+    .select([
+      'users.disabled',
+      'sessions.id as session_id',
+      'sessions.expires_at',
+      'sessions.revoked_at',
+      'companies.time_zone',
+    ])
     .where('sessions.token_hash', '=', tokenHash),
 );
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Executor } from '../executor.ts';
+import { prepared } from '../prepared.ts';
 import type { PointKind } from '../schema.ts';
 
 /** Writes of the kept totals that the rankings read; each runs in the caller's transaction. */
@@ -34,14 +35,18 @@ export async function addOverallTotals(db: Executor, rows: readonly OverallDelta
 
 /** A user's running total of one kind; undefined when nothing was credited. */
 export function overallTotalRow(db: Executor, companyId: number, userId: number, kind: PointKind) {
-  return db
+  return overallTotalQuery.first(db, companyId, userId, kind);
+}
+
+// My points asks it on every visit.
+const overallTotalQuery = prepared((db, companyId: number, userId: number, kind: PointKind) =>
+  db
     .selectFrom('point_overall')
     .select(['plus', 'minus'])
     .where('company_id', '=', companyId)
     .where('user_id', '=', userId)
-    .where('kind', '=', kind)
-    .executeTakeFirst();
-}
+    .where('kind', '=', kind),
+);
 
 export interface RecorderDelta {
   company_id: number;

@@ -1,13 +1,13 @@
+import type { RequestUser } from '../../db/repositories/sessions.ts';
 import type { ListPage } from '@tallora/protocol';
 import type { AdminAuditEntry } from '@tallora/protocol/admin';
 import type { Executor } from '../../db/executor.ts';
-import type { UserRow } from '../../db/schema.ts';
 import { auditCount, auditEntries, insertAuditEntries } from '../../db/repositories/audit.ts';
 import { localDateTime } from '../time.ts';
 
 /** Who makes a console change, and when. */
 export interface Actor {
-  user: UserRow;
+  user: RequestUser;
   now: number;
 }
 
