@@ -16,7 +16,8 @@ export function run(command, args, options = {}) {
   });
 }
 
-function newest(path) {
+/** The newest modification time under a path, its node_modules and dist left out. */
+export function newest(path) {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;

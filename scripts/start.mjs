@@ -2,14 +2,15 @@
 import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 import { ensureAppBuilt, loadDotEnv, root } from './lib.mjs';
+import { SERVER_BUNDLE, ensureServerBuilt } from './server-build.mjs';
 
 loadDotEnv();
 
-if (!(await ensureAppBuilt())) process.exit(1);
+if (!(await ensureAppBuilt()) || !(await ensureServerBuilt())) process.exit(1);
 
-// The server runs in a node of its own with the TypeScript loader, not behind a further tsx process,
-// so a stop from a process manager reaches it in one step.
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', 'serve'], {
+// The server runs compiled in a node of its own, not behind a further process, so a stop from a
+// process manager reaches it in one step.
+const server = spawn(process.execPath, [SERVER_BUNDLE, 'serve'], {
   cwd: root,
   stdio: 'inherit',
 });

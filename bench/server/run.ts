@@ -5,17 +5,28 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { DEMO_PASSWORD, DEMO_PHONE } from '../browser/settings.ts';
+import { bundleServer } from '../../scripts/server-build.mjs';
 
 const SECONDS = Number(process.argv[2] ?? 5);
 const CONNECTIONS = Number(process.argv[3] ?? 10);
 const GOAL = 0.4;
 
+// Both servers run compiled, in plain Node, as `npm start` runs the server.
+const compiled = fileURLToPath(new URL('../dist/', import.meta.url));
+for (const [entry, name] of [
+  ['bench/browser/serve.ts', 'serve.mjs'],
+  ['bench/server/hello.ts', 'hello.mjs'],
+] as const) {
+  await bundleServer(entry, join(compiled, name));
+}
+
 function serve(script: string, args: string[] = []): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL(script, import.meta.url)), ...args], {
+  const child = spawn(process.execPath, [join(compiled, script), ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -66,13 +77,13 @@ function logIn(base: string) {
 
 // Seeded by a first process, so the measured one has done nothing but start before the logins.
 const dbPath = `/tmp/tallora-bench-server-${process.pid}.db`;
-const seeding = await serve('../browser/serve.ts', ['0', dbPath]);
+const seeding = await serve('serve.mjs', ['0', dbPath]);
 await new Promise((resolve) => {
   seeding.child.once('exit', resolve);
   seeding.child.kill('SIGTERM');
 });
-const hello = await serve('./hello.ts');
-const app = await serve('../browser/serve.ts', ['0', dbPath]);
+const hello = await serve('hello.mjs');
+const app = await serve('serve.mjs', ['0', dbPath]);
 
 try {
   const before = peakMb(app.child.pid!);
