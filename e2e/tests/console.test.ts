@@ -111,6 +111,21 @@ describe('the administration console', () => {
         .where('phone', '=', '15200000007')
         .executeTakeFirstOrThrow();
       expect(user.must_change_password).toBe(0);
+
+      // Ending the person's logins from the staff table closes the phone's session.
+      await page.getByRole('button', { name: '搜索' }).click();
+      await page.locator('.el-tag', { hasText: '正常' }).waitFor();
+      await page.getByRole('button', { name: '结束登录' }).click();
+      await page.getByRole('dialog', { name: '结束登录' }).getByRole('button', { name: '确定' }).click();
+      await page.getByText('已结束1个登录').waitFor();
+      const open = await e2e.server.db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select('sessions.id')
+        .where('users.phone', '=', '15200000007')
+        .where('sessions.revoked_at', 'is', null)
+        .execute();
+      expect(open).toEqual([]);
     },
   );
 

@@ -111,6 +111,27 @@ describe('console rules', () => {
       await s.login('13800000004');
     });
 
+    it("ending a person's logins refuses every open session and keeps the password", async () => {
+      await post('endStaffSessions', { id: s.fx.users.staff1 });
+      const phone = await s.login('13800000004');
+      const other = await s.login('13800000004');
+      const ended = await post<{ ended: number }>('endStaffSessions', { id: s.fx.users.staff1 });
+      expect(ended).toMatchObject({ code: 0, data: { ended: 2 } });
+      for (const token of [phone, other])
+        expect((await s.call('GET', '/api/queryRole', {}, token)).code).toBe(Codes.NO_SESSION);
+      expect((await post<{ ended: number }>('endStaffSessions', { id: s.fx.users.staff1 })).data.ended).toBe(0);
+      await s.login('13800000004');
+      const audit = await s.db
+        .selectFrom('audit_log')
+        .select(['target_id', 'after'])
+        .where('action', '=', '结束登录')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .offset(1)
+        .executeTakeFirstOrThrow();
+      expect(audit).toMatchObject({ target_id: s.fx.users.staff1, after: JSON.stringify({ ended: 2 }) });
+    });
+
     it('a temporary password opens no session until the person chooses a new one', async () => {
       const old = await s.login('13800000005');
       expect((await post('setTemporaryPassword', { id: s.fx.users.staff2, password: 'Temp#2026' })).code).toBe(0);

@@ -20,6 +20,7 @@ export const adminEntries = {
   editStaff: { method: 'POST', path: '/staff/edit' },
   setStaffDisabled: { method: 'POST', path: '/staff/disabled' },
   setTemporaryPassword: { method: 'POST', path: '/staff/password' },
+  endStaffSessions: { method: 'POST', path: '/staff/sessions/end' },
   setStaffRoles: { method: 'POST', path: '/staff/roles', superadmin: true },
   setStaffAuthority: { method: 'POST', path: '/staff/authority', superadmin: true },
   reviewerAward: { method: 'GET', path: '/settings/reviewer-award', superadmin: true },

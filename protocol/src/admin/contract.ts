@@ -74,6 +74,7 @@ export const adminFields = {
   }),
   setStaffDisabled: fields({ id: f.id('员工'), disabled: flag('状态') }),
   setTemporaryPassword: fields({ id: f.id('员工'), password: temporaryPassword() }),
+  endStaffSessions: fields({ id: f.id('员工') }),
   setStaffRoles: fields({
     id: f.id('员工'),
     recorder: flag('记录人'),
@@ -255,6 +256,8 @@ export interface AdminReplies extends OperationReplies {
   editStaff: undefined;
   setStaffDisabled: undefined;
   setTemporaryPassword: undefined;
+  /** How many open sessions were ended. */
+  endStaffSessions: { ended: number };
   setStaffRoles: undefined;
   setStaffAuthority: undefined;
   reviewerAward: { b_score: number };

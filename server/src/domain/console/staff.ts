@@ -177,6 +177,17 @@ export async function setTemporaryPassword(
   });
 }
 
+/** Logs the person out on every device, e.g. a lost phone; the password stays. */
+export async function endStaffSessions(db: Executor, actor: Actor, id: number): Promise<number> {
+  const companyId = actor.user.company_id;
+  return transact(db, async (trx) => {
+    await mustFindUser(trx, companyId, id);
+    const ended = await revokeUserSessions(trx, { id, company_id: companyId }, actor.now);
+    await logChange(trx, actor, { action: '结束登录', target: 'user', targetId: id, after: { ended } });
+    return ended;
+  });
+}
+
 export interface RoleInput {
   recorder: 0 | 1;
   approver: 0 | 1;

@@ -76,6 +76,10 @@ export const orgRoutes = [
     },
   }),
   adminRoute({
+    name: 'endStaffSessions',
+    handle: async ({ db, actor, fields }) => ok({ ended: await staff.endStaffSessions(db, actor, fields.id) }),
+  }),
+  adminRoute({
     name: 'setTemporaryPassword',
     handle: async ({ db, actor, fields, config }) => {
       await staff.setTemporaryPassword(db, actor, fields.id, fields.password, config.scryptCost);
