@@ -119,7 +119,10 @@ describe('console rules', () => {
       expect(ended).toMatchObject({ code: 0, data: { ended: 2 } });
       for (const token of [phone, other])
         expect((await s.call('GET', '/api/queryRole', {}, token)).code).toBe(Codes.NO_SESSION);
-      expect((await post<{ ended: number }>('endStaffSessions', { id: s.fx.users.staff1 })).data.ended).toBe(0);
+      expect(await post<{ ended: number }>('endStaffSessions', { id: s.fx.users.staff1 })).toMatchObject({
+        code: 0,
+        data: { ended: 0 },
+      });
       await s.login('13800000004');
       const audit = await s.db
         .selectFrom('audit_log')
