@@ -49,6 +49,7 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   define: {
+    __VUE_OPTIONS_API__: 'false',
     __HTTP_REQUEST_URL__: JSON.stringify(process.env.TALLORA_HTTP_REQUEST_URL ?? ''),
   },
   build: {

@@ -18,19 +18,22 @@ export interface ScreenWeight {
   largestPicture: { file: string; bytes: number } | null;
 }
 
-/** The pages a cold start can open on: the entry page, the login page and home. */
+/**
+ * The pages a cold start can open on: the entry page, the login page and home, each with the
+ * chunks it loads beside its own before it shows (home's tab bar).
+ */
 export const SCREENS = {
-  start: 'src/pages/StartPage/index.vue',
-  login: 'src/pages/login/index.vue',
-  home: 'src/pages/tab/index.vue',
+  start: ['src/pages/StartPage/index.vue'],
+  login: ['src/pages/login/index.vue'],
+  home: ['src/pages/tab/index.vue', 'src/platform/AppTabBar.vue'],
 } as const;
 
 const PICTURE = /\/(?:static|assets)\/[\w./-]+?\.(?:png|jpe?g|webp|avif|svg)/g;
 /** A browser that shows modern formats takes the first of these the build has. */
 const PREFERRED = ['.avif', '.webp', '.png', '.jpg', '.jpeg', '.svg'];
 
-/** Weighs a page of a build made with `build.manifest`: the app's entry and the page with everything they import. */
-export function screenWeight(distDir: string, page: string): ScreenWeight {
+/** Weighs a screen of a build made with `build.manifest`: the app's entry and the screen's chunks with everything they import. */
+export function screenWeight(distDir: string, chunks: readonly string[]): ScreenWeight {
   const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const files = new Set<string>();
   const css = new Set<string>();
@@ -43,7 +46,7 @@ export function screenWeight(distDir: string, page: string): ScreenWeight {
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   visit('index.html');
-  visit(page);
+  for (const chunk of chunks) visit(chunk);
   const gz = (file: string) => gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length;
   let jsGz = 0;
   let largestPicture: ScreenWeight['largestPicture'] = null;

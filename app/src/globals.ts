@@ -1,4 +1,4 @@
-import type { App } from 'vue';
+import { defineAsyncComponent, type App } from 'vue';
 import { api } from './http/api.ts';
 import { apiUrl } from './http/request.ts';
 import { cache } from './store/cache.ts';
@@ -7,8 +7,6 @@ import { utils, getTimes, showImageUrl, msg } from './common/utils.ts';
 import * as validation from './common/validation.ts';
 import { navTo, navTo2, switchTab } from './common/navigation.ts';
 import { screenMetrics } from './session.ts';
-import OurLoading from './components/our-loading/OurLoading.vue';
-import { Loading1, Loading2, Loading3, Loading5, Loading6 } from './components/loading-spinners';
 
 /** Shows "请先登录！"; pages call it when no user record is stored. */
 export function ISshowModal(): void {
@@ -31,11 +29,17 @@ export function installGlobals(app: App): void {
   for (const key of ['windowHeight', 'StatusBar', 'CustomBar', 'BottomBlackLineHeight'] as const) {
     Object.defineProperty(g, key, { get: () => screenMetrics[key], enumerable: true, configurable: true });
   }
-  app.mixin({ methods: { ISshowModal, navTo, navTo2, switchTab } });
-  app.component('ourLoading', OurLoading);
-  app.component('loading1', Loading1);
-  app.component('loading2', Loading2);
-  app.component('loading3', Loading3);
-  app.component('loading5', Loading5);
-  app.component('loading6', Loading6);
+  Object.assign(g, { ISshowModal, navTo, navTo2, switchTab });
+  // Registered for every page, loaded by the first page that shows one.
+  app.component(
+    'ourLoading',
+    defineAsyncComponent(() => import('./components/our-loading/OurLoading.vue')),
+  );
+  const spinners = () => import('./components/loading-spinners/index.ts');
+  for (const name of ['Loading1', 'Loading2', 'Loading3', 'Loading5', 'Loading6'] as const) {
+    app.component(
+      name.toLowerCase(),
+      defineAsyncComponent(() => spinners().then((m) => m[name])),
+    );
+  }
 }

@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import type { PageDef } from './platform/router.ts';
 import type { TabItem } from './platform/RouterView.vue';
+import { loadStandardBar, loadTabBar } from './platform/bars.ts';
 import { ACCENT_COLOR } from './styles/colors.ts';
 
 export { appConfig } from './app-config.ts';
@@ -78,9 +79,28 @@ const rows: Row[] = [
 
 type Loader = () => Promise<{ default: Component }>;
 
+// The pages a cold start opens on come with the entry; the table of every other page's chunk is a
+// chunk of its own, fetched when one of those pages is first opened or preloaded.
+const firstFiles = import.meta.glob<{ default: Component }>([
+  './pages/StartPage/index.vue',
+  './pages/login/index.vue',
+  './pages/tab/*.vue',
+]);
+const laterFiles = (): Promise<Record<string, Loader>> => import('./page-files.ts').then((m) => m.pageFiles);
 // A page of the table without a file opens the "in development" screen.
-const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
 const placeholder: Loader = () => import('./components/coming-soon/ComingSoon.vue');
+
+function pageFile(path: string): Loader {
+  const key = `.${path}.vue`;
+  const first = firstFiles[key] as Loader | undefined;
+  return first ?? (() => laterFiles().then((files) => (files[key] ?? placeholder)()));
+}
+
+/** A page shows once its chunk and the bars around it have all arrived, so no bar pops in late. */
+function withBars(load: Loader, bars: Loader[]): Loader {
+  if (!bars.length) return load;
+  return () => Promise.all([load(), ...bars.map((bar) => bar())]).then(([page]) => page);
+}
 
 export const pages: PageDef[] = rows.map(([path, title, bar, flag]) => ({
   path,
@@ -88,7 +108,10 @@ export const pages: PageDef[] = rows.map(([path, title, bar, flag]) => ({
   bar,
   isQuit: flag === 'quit' || flag === 'tab',
   isTabBar: flag === 'tab',
-  load: (files[`.${path}.vue`] as Loader | undefined) ?? placeholder,
+  load: withBars(pageFile(path), [
+    ...(flag === 'tab' ? [loadTabBar] : []),
+    ...(bar === 'standard' ? [loadStandardBar] : []),
+  ]),
 }));
 
 /**

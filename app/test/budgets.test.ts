@@ -14,14 +14,14 @@ const kB = 1000;
  * Sizes, not timings: what a phone on a slow link must fetch before it shows each first screen.
  * Lower them as the screens shrink; a change that needs more says so here, with its figure.
  */
-// The task centre's and sign-in's rows in the page table, which every screen carries, took start to
-// 65.4, login to 72.7 and home to 70.2 kB.
+// Measured with the options API off, the toast drawn without the kit's popup, the bars and the table
+// of later pages out of the entry, the login form without the kit's component code and home's
+// carousel and ticker loading beside its first request: start 52.2, login 54.0, home 59.3 kB
+// (home counted with its tab bar).
 const BUDGETS = {
-  start: { jsGz: 65.5 * kB, cssGz: 9 * kB, picture: 10 * kB },
-  // Just over 72.0 with the catalogue's correction and appeal entries and the correction page's row,
-  // then the request gate that holds calls during the start-up re-login. The goal is still 55 kB.
-  login: { jsGz: 72.8 * kB, cssGz: 12 * kB, picture: 10 * kB },
-  home: { jsGz: 70.3 * kB, cssGz: 10 * kB, picture: 10 * kB },
+  start: { jsGz: 53.5 * kB, cssGz: 8 * kB, picture: 10 * kB },
+  login: { jsGz: 55 * kB, cssGz: 11 * kB, picture: 10 * kB },
+  home: { jsGz: 60 * kB, cssGz: 8.6 * kB, picture: 10 * kB },
 };
 
 describe('the first screens stay within their budgets', () => {

@@ -16,7 +16,7 @@ const runs = Number(process.argv[2] ?? 3);
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-if (!process.env.BENCH_NO_BUILD) {
+if (!process.env.BENCH_NO_BUILD && !process.env.BENCH_APP_DIR) {
   const built = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
   if (built.status !== 0) process.exit(1);
 }
@@ -151,7 +151,8 @@ async function coldStart(context: BrowserContext, viaStartPage: boolean): Promis
 
 const figures: Figures = { login: [], home: [], scriptKb: [], atHome: [], viaStart: [] };
 try {
-  for (let i = 0; i < runs; i++) {
+  // BENCH_COLD_ONLY=1 measures the cold starts alone, which is quicker for runs side by side.
+  for (let i = 0; i < (process.env.BENCH_COLD_ONLY ? 0 : runs); i++) {
     const login = await lighthouseRun(`${base}/pages/login/index`, false);
     figures.login.push(login.score);
     figures.scriptKb.push(login.scriptKb);
@@ -179,9 +180,11 @@ try {
 
 const list = (xs: number[], digits: number) => xs.map((x) => x.toFixed(digits)).join(', ');
 console.log(`390×844, CPU 4×, ${SLOW_4G.latencyMs} ms and ${SLOW_4G.downloadKbps / 1024} Mbit/s; median of ${runs}`);
-console.log(`Lighthouse performance, login: ${median(figures.login)} (${list(figures.login, 0)})`);
-console.log(`Lighthouse performance, home:  ${median(figures.home)} (${list(figures.home, 0)})`);
-console.log(`JS over the wire, login page: ${median(figures.scriptKb).toFixed(0)} kB`);
+if (figures.login.length) {
+  console.log(`Lighthouse performance, login: ${median(figures.login)} (${list(figures.login, 0)})`);
+  console.log(`Lighthouse performance, home:  ${median(figures.home)} (${list(figures.home, 0)})`);
+  console.log(`JS over the wire, login page: ${median(figures.scriptKb).toFixed(0)} kB`);
+}
 console.log(
   `cold start to home figures, at home:         ${median(figures.atHome).toFixed(2)} s (${list(figures.atHome, 2)})`,
 );

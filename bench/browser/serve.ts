@@ -22,7 +22,8 @@ const config = loadConfig(
     ...process.env,
     TALLORA_DB: dbPath,
     TALLORA_UPLOAD_DIR: join(dir, 'uploads'),
-    TALLORA_APP_DIR: join(root, 'app', 'dist'),
+    // Another build (BENCH_APP_DIR) measures before and after side by side.
+    TALLORA_APP_DIR: process.env.BENCH_APP_DIR ?? join(root, 'app', 'dist'),
     TALLORA_HOST: '127.0.0.1',
     TALLORA_PORT: process.argv[2] ?? '0',
     TALLORA_LOG_LEVEL: 'silent',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { auditRecord, submitAward } from '../../server/src/domain/workflow.ts';
 import { localDay } from '../../server/src/domain/time.ts';
-import { toast, topPage, useE2E } from '../harness.ts';
+import { settled, toast, topPage, useE2E } from '../harness.ts';
 
 const e2e = useE2E();
 
@@ -36,7 +36,11 @@ const homeFigure = (page: Page, label: string) =>
   page.locator('[data-page="/pages/tab/index"]').locator('.figure', { hasText: label }).locator('.figure-value');
 
 async function monthPoints(page: Page, userId: number): Promise<number> {
+  // The figures read 0 until home's reply has come and been drawn.
+  const replied = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/queryHome');
   await e2e.loginAs(page, userId);
+  await replied;
+  await settled(page);
   await expect.poll(() => homeFigure(page, '本月积分').textContent()).toMatch(/^-?\d+$/);
   return Number(await homeFigure(page, '本月积分').textContent());
 }

@@ -10,10 +10,13 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 /** `npm start` on a free port and a fresh database; resolves with the address it serves at. */
 function npmStart() {
   const dir = mkdtempSync(join(tmpdir(), 'tallora-start-'));
+  // As a person runs it: the runner's NODE_ENV=test would make a rebuild of stale sources a test
+  // build of the kit (its field ids stop being unique) and leave it in app/dist for the other tests.
+  const { NODE_ENV: _runner, ...env } = process.env;
   const child = spawn('npm', ['start'], {
     cwd: root,
     env: {
-      ...process.env,
+      ...env,
       TALLORA_PORT: '0',
       TALLORA_DB: join(dir, 'tallora.db'),
       TALLORA_UPLOAD_DIR: join(dir, 'uploads'),

@@ -18,11 +18,11 @@ export interface HttpRequest {
 }
 
 export class HttpFailure extends Error {
-  constructor(
-    message: string,
-    readonly reason: 'timeout' | 'network' | 'abort',
-  ) {
+  // Declared, not a parameter property: for the build's target that would bring a class-field helper into the entry.
+  declare readonly reason: 'timeout' | 'network' | 'abort';
+  constructor(message: string, reason: 'timeout' | 'network' | 'abort') {
     super(message);
+    this.reason = reason;
   }
 }
 

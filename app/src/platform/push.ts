@@ -31,42 +31,13 @@ export interface PushPlatform {
   forgetClientId(): Promise<void>;
 }
 
-function sameKey(given: ArrayBuffer | null, serverKey: string): boolean {
-  if (!given) return false;
-  const bytes = new Uint8Array(given);
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '') === serverKey;
-}
-
 /**
  * The browser's Push API through the app's service worker: the client id is the subscription as
  * JSON text. Taps and messages arrive from the worker (sw/sw.ts) as window messages.
  */
 export const webPush: PushPlatform = {
-  async requestClientId({ serverKey, prompt }) {
-    if (!serverKey || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return '';
-    if (typeof PushManager === 'undefined' || typeof Notification === 'undefined') return '';
-    try {
-      if (Notification.permission === 'default' && prompt) await Notification.requestPermission();
-      if (Notification.permission !== 'granted') return '';
-      const registration = await navigator.serviceWorker.ready;
-      let subscription = await registration.pushManager.getSubscription();
-      // A subscription made with another server key would be refused by the push service.
-      if (subscription && !sameKey(subscription.options.applicationServerKey, serverKey)) {
-        await subscription.unsubscribe();
-        subscription = null;
-      }
-      subscription ??= await registration.pushManager.subscribe({
-        userVisibleOnly: true,
-        applicationServerKey: serverKey,
-      });
-      const { endpoint, keys } = subscription.toJSON();
-      return endpoint && keys ? JSON.stringify({ endpoint, keys }) : '';
-    } catch {
-      return '';
-    }
-  },
+  // The subscription's code loads when the id is first asked for, not with the first screen.
+  requestClientId: (request) => import('./push-subscribe.ts').then((m) => m.subscribedClientId(request)),
   async forgetClientId() {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     try {

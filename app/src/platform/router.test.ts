@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import RouterView from './RouterView.vue';
+import { loadStandardBar, loadTabBar } from './bars.ts';
 import {
   getCurrentPages,
   navigateBack,
@@ -87,6 +88,8 @@ async function settle(): Promise<void> {
 const paths = () => getCurrentPages().map((p) => p.route);
 
 beforeEach(async () => {
+  // The app's page table loads the bars with the pages; these test pages come without them.
+  await Promise.all([loadStandardBar(), loadTabBar()]);
   events.length = 0;
   keepOnBack = false;
   flakyFails = 0;

@@ -33,6 +33,28 @@ describe('toast and loading', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(shown()).toHaveLength(0);
   });
+
+  it('blocks taps only while a masked toast shows, and a new text restarts the duration', async () => {
+    vi.useFakeTimers();
+    showLoading({ title: '上传中' });
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true);
+    showToast({ title: '上传失败', duration: 1500 });
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+    expect(shown().map((el) => el.textContent)).toEqual(['上传失败']);
+    await vi.advanceTimersByTimeAsync(1000);
+    showToast({ title: '请重试', duration: 1500 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown().map((el) => el.textContent)).toEqual(['请重试']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown()).toHaveLength(0);
+  });
+
+  it('hides at once, without a fade, a toast closed in the frame it opened', () => {
+    showLoading({ title: '', mask: false });
+    hideLoading();
+    expect(shown()).toHaveLength(0);
+    expect(document.querySelector('.van-fade-leave-active')).toBeNull();
+  });
 });
 
 describe('modal', () => {

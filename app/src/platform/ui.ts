@@ -1,4 +1,4 @@
-import { closeToast, showLoadingToast, showToast as vantToast } from 'vant';
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index';
 import 'vant/es/toast/style';
 
 /** Toast, modal and loading mask as plain function calls. */
@@ -16,23 +16,125 @@ export interface ToastOptions {
   mask?: boolean;
 }
 
+type ToastKind = 'text' | 'success' | 'fail' | 'loading';
+
+/**
+ * The kit's toast markup, drawn by hand: one element for the whole app, shown and hidden by class
+ * changes. Every screen can toast, so this stays out of the component framework's popup (and its
+ * teleport and transition code) and costs no component mount or forced layout when a toast shows.
+ */
+const LOADING_ICON =
+  '<div class="van-loading van-loading--circular van-toast__loading" aria-live="polite" aria-busy="true">' +
+  '<span class="van-loading__spinner van-loading__spinner--circular"><svg class="van-loading__circular" ' +
+  'viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg></span></div>';
+
+interface ToastState {
+  el: HTMLDivElement;
+  text: HTMLDivElement;
+  shown: boolean;
+  kind: ToastKind | null;
+  message: string;
+  duration: number;
+  locked: boolean;
+  /** Opened in this frame: closing it now hides it at once, since nothing of it was drawn. */
+  fresh: boolean;
+  timer?: ReturnType<typeof setTimeout>;
+  leaving?: ReturnType<typeof setTimeout>;
+}
+
+// The kit's fade lasts --van-duration-base (0.3 s); past this the leave ends even without an animation event.
+const LEAVE_MS = 400;
+
+let toast: ToastState | null = null;
+
+function toastElement(): ToastState {
+  if (toast) return toast;
+  const el = document.createElement('div');
+  el.setAttribute('role', 'dialog');
+  el.tabIndex = 0;
+  el.style.display = 'none';
+  const text = document.createElement('div');
+  text.className = 'van-toast__text';
+  el.addEventListener('animationend', (event) => {
+    if (event.target !== el) return;
+    el.classList.remove('van-fade-enter-active');
+    if (toast && !toast.shown) finishLeave(toast);
+  });
+  document.body.appendChild(el);
+  toast = { el, text, shown: false, kind: null, message: '', duration: 0, locked: false, fresh: false };
+  return toast;
+}
+
+function finishLeave(state: ToastState): void {
+  clearTimeout(state.leaving);
+  state.el.classList.remove('van-fade-leave-active');
+  state.el.style.display = 'none';
+}
+
+function lockClicks(state: ToastState, lock: boolean): void {
+  if (state.locked === lock) return;
+  state.locked = lock;
+  document.body.classList.toggle('van-toast--unclickable', lock);
+}
+
+function openToast(kind: ToastKind, message: string, duration: number, forbidClick: boolean): void {
+  const state = toastElement();
+  const { el, text } = state;
+  const changed = !state.shown || state.kind !== kind || state.message !== message || state.duration !== duration;
+  if (state.kind !== kind) {
+    const icon =
+      kind === 'loading'
+        ? LOADING_ICON
+        : kind === 'text'
+          ? ''
+          : `<i class="van-badge__wrapper van-icon van-icon-${kind} van-toast__icon"></i>`;
+    el.innerHTML = icon;
+    el.appendChild(text);
+    el.className = `van-popup van-popup--center van-toast van-toast--middle${kind === 'loading' ? '' : ' van-toast--break-word'} van-toast--${kind}`;
+    state.kind = kind;
+  }
+  if (state.message !== message) text.textContent = message;
+  state.message = message;
+  state.duration = duration;
+  text.style.display = message ? '' : 'none';
+  if (!state.shown) {
+    state.shown = true;
+    clearTimeout(state.leaving);
+    state.fresh = true;
+    requestAnimationFrame(() => (state.fresh = false));
+    el.style.zIndex = String(useGlobalZIndex());
+    el.classList.remove('van-fade-leave-active');
+    el.classList.add('van-fade-enter-active');
+    el.style.display = '';
+  }
+  lockClicks(state, forbidClick);
+  if (changed) {
+    clearTimeout(state.timer);
+    if (duration > 0) state.timer = setTimeout(closeToast, duration);
+  }
+}
+
+function closeToast(): void {
+  const state = toast;
+  if (!state?.shown) return;
+  state.shown = false;
+  clearTimeout(state.timer);
+  lockClicks(state, false);
+  state.el.classList.remove('van-fade-enter-active');
+  if (state.fresh) return finishLeave(state);
+  state.el.classList.add('van-fade-leave-active');
+  state.leaving = setTimeout(() => finishLeave(state), LEAVE_MS);
+}
+
 function vantShowToast(options: ToastOptions): void {
   const { title, icon = 'none', duration = 1500, mask = false } = options;
-  if (icon === 'loading') {
-    showLoadingToast({ message: title, duration, forbidClick: mask });
-    return;
-  }
-  vantToast({
-    message: title,
-    type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail',
-    duration,
-    forbidClick: mask,
-    wordBreak: 'break-word',
-  });
+  const kind: ToastKind =
+    icon === 'loading' ? 'loading' : icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail';
+  openToast(kind, title, duration, mask);
 }
 
 function vantShowLoading(options: LoadingOptions): void {
-  showLoadingToast({ message: options.title ?? '', duration: 0, forbidClick: options.mask ?? true });
+  openToast('loading', options.title ?? '', 0, options.mask ?? true);
 }
 
 function vantHideLoading(): void {
@@ -52,30 +154,6 @@ export interface ModalResult {
   cancel: boolean;
 }
 
-async function vantShowModal(options: ModalOptions): Promise<ModalResult> {
-  const { title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' } = options;
-  // The dialog and its styles load with the first modal, not with the start page. The button's
-  // styles go first, so that the dialog's own rules for its buttons come after them and win.
-  await import('vant/es/button/style');
-  const [{ showConfirmDialog, showDialog }] = await Promise.all([
-    import('vant/es/dialog'),
-    import('vant/es/dialog/style'),
-  ]);
-  try {
-    if (showCancel)
-      await showConfirmDialog({
-        title,
-        message: content,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-      });
-    else await showDialog({ title, message: content, confirmButtonText: confirmText });
-    return { confirm: true, cancel: false };
-  } catch {
-    return { confirm: false, cancel: true };
-  }
-}
-
 export interface UiPlatform {
   showToast(options: ToastOptions): void;
   showLoading(options: LoadingOptions): void;
@@ -87,7 +165,8 @@ export const webUi: UiPlatform = {
   showToast: vantShowToast,
   showLoading: vantShowLoading,
   hideLoading: vantHideLoading,
-  showModal: vantShowModal,
+  // The dialog and its code load with the first modal, not with the first screen.
+  showModal: (options) => import('./ui-modal.ts').then((m) => m.showKitModal(options)),
 };
 
 let current: UiPlatform = webUi;
