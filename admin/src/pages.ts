@@ -17,6 +17,15 @@ export const pages: ConsolePage[] = [
   { key: 'tasks', title: '奖扣任务', component: defineAsyncComponent(() => import('./pages/TasksPage.vue')) },
   { key: 'tickets', title: '奖票', component: defineAsyncComponent(() => import('./pages/TicketsPage.vue')) },
   { key: 'export', title: '导出', component: defineAsyncComponent(() => import('./pages/ExportPage.vue')) },
+  {
+    key: 'registrations',
+    title: '注册申请',
+    component: defineAsyncComponent(() => import('./pages/RegistrationsPage.vue')),
+  },
+  { key: 'feedback', title: '意见反馈', component: defineAsyncComponent(() => import('./pages/FeedbackPage.vue')) },
+  { key: 'signin', title: '打卡设置', component: defineAsyncComponent(() => import('./pages/SigninRulesPage.vue')) },
+  { key: 'platform', title: '平台设置', component: defineAsyncComponent(() => import('./pages/PlatformPage.vue')) },
+  { key: 'sms', title: '短信验证码', component: defineAsyncComponent(() => import('./pages/SmsOutboxPage.vue')) },
   { key: 'audit', title: '操作日志', component: defineAsyncComponent(() => import('./pages/AuditPage.vue')) },
 ];
 

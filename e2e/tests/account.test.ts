@@ -225,7 +225,7 @@ describe('the user centre', () => {
 });
 
 describe('registration', () => {
-  it('sends the application with a code; it waits for approval and cannot log in yet', async () => {
+  it('sends the application with a code; it waits for approval, which the login attempt says', async () => {
     const { db, url } = e2e.server;
     await db.updateTable('platform_settings').set({ value: '1' }).where('key', '=', 'registration_open').execute();
     const page = await e2e.page();
@@ -251,6 +251,6 @@ describe('registration', () => {
     await page.getByPlaceholder('请输入密码').fill(NEW_PASSWORD);
     await page.getByText('确认注册表示您已阅读同意').click();
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await toast(page, '账号或密码错误');
+    await toast(page, '您的注册申请正在审核中，请耐心等待');
   });
 });

@@ -13,7 +13,7 @@ const flag = (label: string) =>
   );
 
 /** A rule as the settings page sends it; its `id` and `company_id` are not read, the type and the session decide. */
-const rule = (label: string) =>
+export const signinRule = (label: string) =>
   z.object(
     {
       times: z
@@ -39,8 +39,8 @@ export const signinFields = {
   // `company_id` is sent and not read: the session decides the company.
   PostQuerySigninCofig: fields({ company_id: f.unread() }),
   PostSigninCofig: fields({
-    signin_begin: f.json(rule('签到'), '签到设置'),
-    signin_end: f.json(rule('签退'), '签退设置'),
+    signin_begin: f.json(signinRule('签到'), '签到设置'),
+    signin_end: f.json(signinRule('签退'), '签退设置'),
   }),
   PostSigninIn: fields({ type: signinType() }),
   PostQuerySigninList: noFields,

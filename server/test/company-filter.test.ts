@@ -22,8 +22,9 @@ const WITHOUT_COMPANY: Record<string, string> = {
   'sessions.sessionByTokenHash': 'the session finds the user and so the company',
   // An application for an account belongs to no company until an administrator accepts it.
   'accounts.hasPendingRegistration': 'applications have no company yet',
-  'accounts.insertRegistration': 'applications have no company yet',
   'accounts.pendingRegistrations': 'applications have no company yet',
+  'accounts.latestRegistration': 'a login attempt finds the phone’s application before any company',
+  'accounts.outboxTexts': 'the command line reads a phone’s texts across the platform',
   // A scheduled job goes over the companies one at a time; this lists them.
   'companies.companyIds': 'a scheduled job goes over every company, one at a time',
   // The picture folder is one for every company: the clean-up matches the files in it to their rows.

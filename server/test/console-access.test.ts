@@ -11,7 +11,7 @@ import { closeServer, insertRecord, PASSWORD, testServer, type Fields, type Test
 describe('console access: routes × roles × companies', () => {
   let s: TestServer;
   const tokens: Record<string, string> = {};
-  let ids: { dept: number; emptyDept: number; user: number; event: number; record: number };
+  let ids: { dept: number; emptyDept: number; user: number; event: number; record: number; feedback: number };
 
   beforeAll(async () => {
     s = await testServer();
@@ -32,7 +32,14 @@ describe('console access: routes × roles × companies', () => {
         .executeTakeFirstOrThrow()
     ).id;
     const record = await insertRecord(db, fx, { state: 'review', hitchTime: '2026-01-05', createdAt: 0 });
-    ids = { dept: fx.depts.sales, emptyDept, user: fx.users.staff2, event: fx.events.event, record };
+    const feedback = (
+      await db
+        .insertInto('feedback')
+        .values({ company_id: fx.companyId, user_id: fx.users.staff1, detail: '建议', created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    ids = { dept: fx.depts.sales, emptyDept, user: fx.users.staff2, event: fx.events.event, record, feedback };
     // Tickets enough for every redemption of the table.
     await db
       .insertInto('tickets')
@@ -106,6 +113,19 @@ describe('console access: routes × roles × companies', () => {
     tickets: { month: '2026-01' },
     ticketBalance: { user_id: ids.user },
     redeemTickets: { user_id: ids.user, count: 1, note: '兑换测试' },
+    registrations: { state: 'pending' },
+    approveRegistration: { id: 0, application: 1, name: '新同事', dept_id: ids.dept },
+    rejectRegistration: { id: 0, application: 1, reason: '不是本公司员工' },
+    feedback: {},
+    setFeedbackHandled: { id: ids.feedback, handled: 1 },
+    signinRules: {},
+    setSigninRules: {
+      signin: JSON.stringify({ times: '08:30', is_enable: true, b_score: 2 }),
+      signout: JSON.stringify({ times: '17:30', is_enable: false, b_score: 1 }),
+    },
+    platformSettings: {},
+    setPlatformSettings: { registration_open: 0, agreement: '<p>协议</p>' },
+    smsOutbox: {},
   });
 
   /** Entries whose sample names an object: another company's administrator must not find it. */
@@ -127,11 +147,29 @@ describe('console access: routes × roles × companies', () => {
     'setTask',
     'ticketBalance',
     'redeemTickets',
+    'approveRegistration',
+    'rejectRegistration',
+    'setFeedbackHandled',
   ]);
 
   async function call(name: AdminName, token: string | undefined) {
     const entry = adminEntries[name];
-    const { fresh, ...fields } = samples()[name];
+    const { fresh, application, ...fields } = samples()[name];
+    // Deciding needs a waiting application of the first company each time.
+    if (application) {
+      fields.id = (
+        await s.db
+          .insertInto('registrations')
+          .values({
+            phone: `1360000${String(Math.floor(Math.random() * 9000) + 1000)}`,
+            password_hash: 'x',
+            company_id: s.fx.companyId,
+            created_at: 0,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    }
     // Removing needs an empty department of its own each time.
     if (fresh) {
       fields.id = (

@@ -78,6 +78,8 @@ describe('suggestSave', () => {
         user_id: server.fx.users.staff1,
         detail: '希望增加夜间模式',
         created_at: server.clock.now,
+        handled_at: null,
+        handled_by: null,
       },
     ]);
   });

@@ -317,7 +317,8 @@ describe('PostRegister', () => {
     expect(res).toEqual({ code: 0, msg: '您的注册申请已提交，请耐心等待' });
     const rows = await server.db.selectFrom('registrations').selectAll().execute();
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ phone, state: 'pending', company_id: null });
+    // The company that owns the registration switch decides it: the platform's first.
+    expect(rows[0]).toMatchObject({ phone, state: 'pending', company_id: server.fx.companyId });
     expect(rows[0]!.password_hash).toMatch(/^scrypt\$/);
     expect(await passwordWorks(phone, NEW_PASSWORD)).toBe(false);
 

@@ -43,6 +43,16 @@ export const adminEntries = {
   tickets: { method: 'GET', path: '/tickets' },
   ticketBalance: { method: 'GET', path: '/tickets/balance' },
   redeemTickets: { method: 'POST', path: '/tickets/redeem' },
+  registrations: { method: 'GET', path: '/registrations' },
+  approveRegistration: { method: 'POST', path: '/registrations/approve' },
+  rejectRegistration: { method: 'POST', path: '/registrations/reject' },
+  feedback: { method: 'GET', path: '/feedback' },
+  setFeedbackHandled: { method: 'POST', path: '/feedback/handled' },
+  signinRules: { method: 'GET', path: '/settings/signin' },
+  setSigninRules: { method: 'POST', path: '/settings/signin' },
+  platformSettings: { method: 'GET', path: '/settings/platform' },
+  setPlatformSettings: { method: 'POST', path: '/settings/platform' },
+  smsOutbox: { method: 'GET', path: '/sms-outbox' },
 } as const satisfies Record<string, { method: Method; path: string; superadmin?: boolean; file?: boolean }>;
 
 export type AdminName = keyof typeof adminEntries;
@@ -50,3 +60,6 @@ export type AdminName = keyof typeof adminEntries;
 export function adminUrl(name: AdminName): string {
   return ADMIN_API_PREFIX + adminEntries[name].path;
 }
+
+/** The longest agreement text, in characters; here so that the console reads it without the validator. */
+export const MAX_AGREEMENT = 20_000;

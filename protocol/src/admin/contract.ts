@@ -3,7 +3,9 @@ import type { ListPage } from '../envelope.ts';
 import { f, fields, noFields, type ReadFields, type SendFields } from '../fields.ts';
 import type { AwardDetails } from '../awards.ts';
 import { MAX_REVIEWER_AWARD } from '../awards.ts';
-import type { AdminName } from './catalogue.ts';
+import { signinRule, type SigninRule } from '../signin.ts';
+import type { CodePurpose } from '../account.ts';
+import { MAX_AGREEMENT, type AdminName } from './catalogue.ts';
 import {
   consolePage,
   consolePageSize,
@@ -25,6 +27,20 @@ export type ImportKind = (typeof IMPORT_KINDS)[number];
 
 export const FILE_FORMATS = ['xlsx', 'csv'] as const;
 export type FileFormat = (typeof FILE_FORMATS)[number];
+
+export const REGISTRATION_STATES = ['pending', 'approved', 'rejected'] as const;
+export type RegistrationState = (typeof REGISTRATION_STATES)[number];
+
+export const MAX_REJECT_REASON = 200;
+
+const sex = () =>
+  z.preprocess(
+    (v) => (v === '' || v === undefined ? 1 : v),
+    z.coerce.number().pipe(z.literal([1, 2], { message: '性别无效' })),
+  );
+
+/** Role switches a console form may leave out: off. */
+const role = (label: string) => z.preprocess((v) => (v === undefined || v === '' ? 0 : v), flag(label));
 
 const format = z.preprocess(
   (v) => (v === undefined || v === '' ? 'xlsx' : v),
@@ -135,6 +151,48 @@ export const adminFields = {
   importTemplate: fields({ kind: z.enum(IMPORT_KINDS, { message: '导入类型无效' }), format }),
   importFile: fields({ kind: z.enum(IMPORT_KINDS, { message: '导入类型无效' }), commit: flag('是否写入') }),
   ...operationFields,
+  registrations: fields({
+    state: z.preprocess(
+      (v) => (v === undefined || v === '' ? 'pending' : v),
+      z.enum(REGISTRATION_STATES, { message: '状态无效' }),
+    ),
+    pageNumber: consolePage(),
+    pageSize: consolePageSize(200),
+  }),
+  approveRegistration: fields({
+    id: f.id('申请'),
+    name: name('姓名', 30),
+    dept_id: f.id('部门'),
+    job: f.optionalText(30, '工号'),
+    sex: sex(),
+    recorder: role('记录人'),
+    approver: role('审批人'),
+    admin: role('管理员'),
+    clocking: role('考勤设置'),
+    award: role('全公司排行'),
+  }),
+  rejectRegistration: fields({ id: f.id('申请'), reason: name('驳回原因', MAX_REJECT_REASON) }),
+  feedback: fields({
+    handled: z.preprocess((v) => (v === '' ? undefined : v), flag('状态').optional()),
+    pageNumber: consolePage(),
+    pageSize: consolePageSize(200),
+  }),
+  setFeedbackHandled: fields({ id: f.id('反馈'), handled: flag('状态') }),
+  signinRules: noFields,
+  setSigninRules: fields({
+    signin: f.json(signinRule('签到'), '签到设置'),
+    signout: f.json(signinRule('签退'), '签退设置'),
+  }),
+  platformSettings: noFields,
+  setPlatformSettings: fields({
+    registration_open: flag('注册开关'),
+    agreement: z
+      .string({ message: '协议内容无效' })
+      .max(MAX_AGREEMENT, { message: `协议内容最多${MAX_AGREEMENT}字` })
+      .optional()
+      .default(''),
+  }),
+  smsOutbox: noFields,
 } satisfies Record<AdminName, z.ZodType>;
 
 export interface AdminRoles {
@@ -243,6 +301,46 @@ export interface ImportReport {
   committed: boolean;
 }
 
+export interface AdminRegistration {
+  id: number;
+  phone: string;
+  state: RegistrationState;
+  reason: string;
+  /** The account an approval made. */
+  user_id: number | null;
+  create_time: string;
+  decide_time: string;
+}
+
+export interface AdminFeedback {
+  id: number;
+  detail: string;
+  user_name: string;
+  user_phone: string;
+  deptname: string;
+  create_time: string;
+  handled: boolean;
+  handler_name: string;
+  handle_time: string;
+}
+
+export interface AdminOutboxText {
+  id: number;
+  phone: string;
+  purpose: CodePurpose;
+  text: string;
+  create_time: string;
+  /** Until when the code works, in the company's time. */
+  expire_time: string;
+}
+
+export interface AdminPlatformSettings {
+  /** Whether the company owns the platform settings; only then may it change them or take applications. */
+  owned: boolean;
+  registration_open: boolean;
+  agreement: string;
+}
+
 export interface AdminReplies extends OperationReplies {
   overview: AdminOverview;
   departments: { list: AdminDepartment[] };
@@ -273,6 +371,17 @@ export interface AdminReplies extends OperationReplies {
   exportMonth: undefined;
   importTemplate: undefined;
   importFile: ImportReport;
+  registrations: ListPage<AdminRegistration> & { owned: boolean };
+  approveRegistration: { user_id: number };
+  rejectRegistration: undefined;
+  feedback: ListPage<AdminFeedback>;
+  setFeedbackHandled: undefined;
+  signinRules: { signin: SigninRule[] };
+  setSigninRules: undefined;
+  platformSettings: AdminPlatformSettings;
+  setPlatformSettings: undefined;
+  /** `provider` is where texts go now; the outbox only fills under `outbox`. */
+  smsOutbox: { provider: string; list: AdminOutboxText[] };
 }
 
 export type AdminSendFields<N extends AdminName> = SendFields<(typeof adminFields)[N]>;

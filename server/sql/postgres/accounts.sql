@@ -13,13 +13,20 @@ where "phone" = $1
   and "state" = $2;
 
 -- insertOutboxText
-insert into "sms_outbox" ("phone", "text", "created_at")
-values ($1, $2, $3);
+insert into "sms_outbox" ("phone", "text", "company_id", "code_id", "created_at")
+values ($1, $2, $3, $4, $5);
 
 -- insertRegistration
-insert into "registrations" ("phone", "password_hash", "created_at")
-values ($1, $2, $3)
+insert into "registrations" ("phone", "password_hash", "company_id", "created_at")
+values ($1, $2, $3, $4)
 returning "id";
+
+-- latestRegistration
+select "id", "state", "reason", "password_hash"
+from "registrations"
+where "phone" = $1
+order by "id" desc
+limit $2;
 
 -- outboxTexts
 select "text", "created_at"

@@ -14,7 +14,8 @@ where "phone" = $1
 
 -- insertAuthCode
 insert into "auth_codes" ("phone", "purpose", "code_hash", "salt", "address", "created_at", "expires_at")
-values ($1, $2, $3, $4, $5, $6, $7);
+values ($1, $2, $3, $4, $5, $6, $7)
+returning "id";
 
 -- latestCode
 select *

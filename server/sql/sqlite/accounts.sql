@@ -13,13 +13,20 @@ where "phone" = ?
   and "state" = ?;
 
 -- insertOutboxText
-insert into "sms_outbox" ("phone", "text", "created_at")
-values (?, ?, ?);
+insert into "sms_outbox" ("phone", "text", "company_id", "code_id", "created_at")
+values (?, ?, ?, ?, ?);
 
 -- insertRegistration
-insert into "registrations" ("phone", "password_hash", "created_at")
-values (?, ?, ?)
+insert into "registrations" ("phone", "password_hash", "company_id", "created_at")
+values (?, ?, ?, ?)
 returning "id";
+
+-- latestRegistration
+select "id", "state", "reason", "password_hash"
+from "registrations"
+where "phone" = ?
+order by "id" desc
+limit ?;
 
 -- outboxTexts
 select "text", "created_at"

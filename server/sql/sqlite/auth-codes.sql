@@ -14,7 +14,8 @@ where "phone" = ?
 
 -- insertAuthCode
 insert into "auth_codes" ("phone", "purpose", "code_hash", "salt", "address", "created_at", "expires_at")
-values (?, ?, ?, ?, ?, ?, ?);
+values (?, ?, ?, ?, ?, ?, ?)
+returning "id";
 
 -- latestCode
 select *

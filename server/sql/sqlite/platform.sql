@@ -5,7 +5,17 @@ select *
 from "app_versions"
 where "platform" = ?;
 
+-- claimPlatformOwner
+insert into "platform_settings" ("key", "value")
+values (?, ?)
+on conflict ("key") do nothing;
+
 -- platformSettings
 select "key", "value"
 from "platform_settings"
 where "key" in (?, ?);
+
+-- setPlatformSetting
+insert into "platform_settings" ("key", "value")
+values (?, ?)
+on conflict ("key") do update set "value" = ?;

@@ -22,6 +22,10 @@ export interface SmsOutboxTable {
   id: Generated<number>;
   phone: string;
   text: string;
+  /** The company whose administrators may read it in the console; none for an application without an owner. */
+  company_id: number | null;
+  /** The code the text carries: the console shows the text only while the code is valid. */
+  code_id: number | null;
   created_at: number;
 }
 
@@ -33,8 +37,10 @@ export interface RegistrationTable {
   phone: string;
   password_hash: string;
   state: Generated<RegistrationState>;
-  /** Set by the approval; the app names no company. */
+  /** The company that owns the platform settings when the application came; it decides it. */
   company_id: number | null;
+  /** The account the approval made. */
+  user_id: number | null;
   reason: Generated<string>;
   created_at: number;
   decided_at: number | null;
@@ -68,6 +74,8 @@ export interface FeedbackTable {
   user_id: number;
   detail: string;
   created_at: number;
+  handled_at: number | null;
+  handled_by: number | null;
 }
 
 /** Tables of codes, the SMS outbox, registrations, help, about and feedback. */

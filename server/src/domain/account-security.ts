@@ -14,6 +14,7 @@ import { setPasswordHash } from '../db/repositories/users.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { revokeSession, revokeUserSessions } from '../auth/sessions.ts';
 import { checkCode } from './verification-codes.ts';
+import { platformOwner } from './platform.ts';
 import { Refusal } from './errors.ts';
 
 const CODE_GONE = '验证码已使用，请重新获取';
@@ -90,7 +91,9 @@ export async function applyForAccount(
   try {
     await db.transaction().execute(async (trx) => {
       if (!(await useCode(trx, codeId, input.now))) throw new Refusal(CODE_GONE);
-      await insertRegistration(trx, { phone: input.phone, passwordHash: hash, createdAt: input.now });
+      // The company that owns the registration switch decides the application.
+      const companyId = await platformOwner(trx);
+      await insertRegistration(trx, { phone: input.phone, passwordHash: hash, companyId, createdAt: input.now });
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal(pending);

@@ -1,6 +1,7 @@
 import type { Executor } from '../db/executor.ts';
 import type { NewUser } from '../db/schema.ts';
 import { insertCompany, insertDepartment } from '../db/repositories/companies.ts';
+import { claimPlatformSettings } from './platform.ts';
 import { insertEvent } from '../db/repositories/events.ts';
 import { insertUser } from '../db/repositories/users.ts';
 import { hashPassword } from '../auth/passwords.ts';
@@ -8,8 +9,11 @@ import { addDepartmentPaths, bumpRankingVersion } from '../db/repositories/total
 
 /** Administration: the building blocks of a company, used by the seed, the commands and tests. */
 
-export function createCompany(db: Executor, name: string, timeZone: string, now = Date.now()): Promise<number> {
-  return insertCompany(db, name, timeZone, now);
+/** The platform's first company also owns the platform settings. */
+export async function createCompany(db: Executor, name: string, timeZone: string, now = Date.now()): Promise<number> {
+  const id = await insertCompany(db, name, timeZone, now);
+  await claimPlatformSettings(db, id);
+  return id;
 }
 
 export function createDepartment(

@@ -64,14 +64,31 @@ export async function saveSigninRules(
   now: number,
 ): Promise<SigninOutcome> {
   if (!mayEditRules(user)) return { state: 'denied', msg: '您没有修改打卡设置的权限' };
-  if (minutesOf(rules.signout.times) <= minutesOf(rules.signin.times)) {
-    return { state: 'invalid', msg: '签退时间须晚于签到时间' };
-  }
-  await db.transaction().execute(async (trx) => {
-    await saveRule(trx, user.company_id, 1, rules.signin, now);
-    await saveRule(trx, user.company_id, 2, rules.signout, now);
-  });
+  const problem = signinRulesProblem(rules);
+  if (problem) return { state: 'invalid', msg: problem };
+  await db.transaction().execute((trx) => storeSigninRules(trx, user.company_id, rules, now));
   return { state: 'ok', msg: '保存成功' };
+}
+
+export interface SigninRulePair {
+  signin: RuleValues;
+  signout: RuleValues;
+}
+
+/** What is wrong with a pair of rules, wherever they are saved from; null when nothing is. */
+export function signinRulesProblem(rules: SigninRulePair): string | null {
+  return minutesOf(rules.signout.times) <= minutesOf(rules.signin.times) ? '签退时间须晚于签到时间' : null;
+}
+
+/** Writes both rules; the caller has checked them and holds the transaction. */
+export async function storeSigninRules(
+  trx: Executor,
+  companyId: number,
+  rules: SigninRulePair,
+  now: number,
+): Promise<void> {
+  await saveRule(trx, companyId, 1, rules.signin, now);
+  await saveRule(trx, companyId, 2, rules.signout, now);
 }
 
 /**

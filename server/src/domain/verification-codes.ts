@@ -18,6 +18,7 @@ import {
 } from '../db/repositories/accounts.ts';
 import type { SmsMessage } from '../sms/index.ts';
 import { Refusal } from './errors.ts';
+import { platformOwner } from './platform.ts';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const CODE_MAX_WRONG_TRIES = 5;
@@ -51,28 +52,32 @@ export function codeText(code: string): string {
 }
 
 /**
- * Whether a code for this purpose may go to the phone. A reset or a registration is answered
- * alike whether the phone has an account or not; the text goes out only where it can serve.
+ * Whether a code for this purpose may go to the phone, and the company whose administrators may
+ * read it in the outbox. A reset or a registration is answered alike whether the phone has an
+ * account or not; the text goes out only where it can serve.
  */
-async function shouldDeliver(db: Executor, request: CodeRequest): Promise<boolean> {
+async function delivery(db: Executor, request: CodeRequest): Promise<{ deliver: boolean; companyId: number | null }> {
   switch (request.purpose) {
-    case 'reset':
-      return (await activeUserByPhone(db, request.phone)) !== undefined;
+    case 'reset': {
+      const owner = await activeUserByPhone(db, request.phone);
+      return { deliver: owner !== undefined, companyId: owner?.company_id ?? null };
+    }
     case 'register': {
       if (!(await registrationOpen(db))) throw new Refusal('暂未开放注册');
       // Both lookups always run, so a taken phone takes as long as a free one.
       const taken = await phoneTaken(db, request.phone);
       const pending = await hasPendingRegistration(db, request.phone);
-      return !taken && !pending;
+      return { deliver: !taken && !pending, companyId: await platformOwner(db) };
     }
     case 'phone':
       // The own number proves the account; any other must be free to become it.
       if (!request.user) throw new Refusal(Messages.RELOGIN, Codes.NO_SESSION);
-      if (request.phone === request.user.phone) return true;
-      if ((await phoneTaken(db, request.phone)) || (await hasPendingRegistration(db, request.phone))) {
-        throw new Refusal('该手机号已被使用');
+      if (request.phone !== request.user.phone) {
+        if ((await phoneTaken(db, request.phone)) || (await hasPendingRegistration(db, request.phone))) {
+          throw new Refusal('该手机号已被使用');
+        }
       }
-      return true;
+      return { deliver: true, companyId: request.user.company_id };
   }
 }
 
@@ -96,11 +101,11 @@ async function checkLimits(db: Executor, request: CodeRequest): Promise<void> {
  * in one transaction, so two requests at once cannot both pass the limits.
  */
 export async function issueCode(db: Executor, request: CodeRequest): Promise<SmsMessage | null> {
-  const deliver = await shouldDeliver(db, request);
+  const { deliver, companyId } = await delivery(db, request);
   await checkLimits(db, request);
   const code = newCode();
   const salt = randomBytes(16).toString('hex');
-  await insertAuthCode(db, {
+  const codeId = await insertAuthCode(db, {
     phone: request.phone,
     purpose: request.purpose,
     // A phone that gets no text still gets a row, so the limits count it and its answer is the same.
@@ -110,7 +115,7 @@ export async function issueCode(db: Executor, request: CodeRequest): Promise<Sms
     createdAt: request.now,
     expiresAt: request.now + CODE_LIFETIME_MS,
   });
-  return deliver ? { phone: request.phone, text: codeText(code) } : null;
+  return deliver ? { phone: request.phone, text: codeText(code), companyId, codeId } : null;
 }
 
 /**

@@ -5,7 +5,13 @@ import { decoyHash, verifyPassword } from '../auth/passwords.ts';
 import { FailureLimiter } from '../auth/rate-limit.ts';
 import { Codes } from '@tallora/protocol';
 import { roleRecord, userRecord } from '../domain/users.ts';
-import { changePassword, rememberPushClient, userForLogin } from '../domain/account.ts';
+import {
+  applicationForLogin,
+  applicationOutcome,
+  changePassword,
+  rememberPushClient,
+  userForLogin,
+} from '../domain/account.ts';
 import { rememberDevice } from '../domain/push.ts';
 import { agreementSettings, appVersionOf } from '../domain/platform.ts';
 import { ok, openRoute, route, type RouteDef } from './define.ts';
@@ -47,8 +53,14 @@ const login = openRoute({
     const session = request.session;
     const relogin =
       !!user && session?.user.id === user.id && relogins.matches(session.sessionId, user.id, input.password, at);
+    // Without an account, the phone's newest application takes the password's check, so its
+    // outcome is told only to the one who applied.
+    const application = user ? undefined : await applicationForLogin(db, input.username, config.reservedAccount);
+    const stored = user?.password_hash ?? application?.password_hash;
     const passwordOk =
-      relogin || (await verifyPassword(input.password, user?.password_hash ?? (await decoyHash(config.scryptCost))));
+      relogin || (await verifyPassword(input.password, stored ?? (await decoyHash(config.scryptCost))));
+    const outcome = !user && application && passwordOk ? applicationOutcome(application) : null;
+    if (outcome) return { code: Codes.INVALID, msg: outcome };
     if (!user || !passwordOk) {
       await limits.byPhone.fail(db, input.username, at);
       await limits.byAddress.fail(db, request.ip, at);

@@ -16,7 +16,8 @@ export function httpProvider(url: string, token: string | undefined): SmsProvide
           'content-type': 'application/json',
           ...(token ? { authorization: `Bearer ${token}` } : {}),
         },
-        body: JSON.stringify(message),
+        // The gateway gets the phone and the text, nothing of ours besides.
+        body: JSON.stringify({ phone: message.phone, text: message.text }),
         signal: AbortSignal.timeout(TIMEOUT_MS),
       });
       if (!res.ok) throw new Error(`SMS gateway answered ${res.status}`);

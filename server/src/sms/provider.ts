@@ -14,4 +14,7 @@ export interface SmsProvider {
 export interface SmsMessage {
   phone: string;
   text: string;
+  /** For the outbox only: the company whose administrators may read the text, and the code it carries. */
+  companyId?: number | null;
+  codeId?: number | null;
 }

@@ -13,6 +13,7 @@ import * as push from './013-push.ts';
 import * as corrections from './014-corrections.ts';
 import * as uploadQuota from './009-upload-quota.ts';
 import * as companyIndexes from './020-company-indexes.ts';
+import * as people from './017-people.ts';
 
 /** Every migration, in order. Names are never reused or renamed once released. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '013-push': push,
   '014-corrections': corrections,
   '020-company-indexes': companyIndexes,
+  '017-people': people,
 };

@@ -47,14 +47,30 @@ export async function hasPendingRegistration(db: Executor, phone: string): Promi
 
 export async function insertRegistration(
   db: Executor,
-  application: { phone: string; passwordHash: string; createdAt: number },
+  application: { phone: string; passwordHash: string; companyId: number | null; createdAt: number },
 ): Promise<number> {
   const row = await db
     .insertInto('registrations')
-    .values({ phone: application.phone, password_hash: application.passwordHash, created_at: application.createdAt })
+    .values({
+      phone: application.phone,
+      password_hash: application.passwordHash,
+      company_id: application.companyId,
+      created_at: application.createdAt,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** The newest application of a phone, whose outcome a login attempt with its password learns. */
+export function latestRegistration(db: Executor, phone: string) {
+  return db
+    .selectFrom('registrations')
+    .select(['id', 'state', 'reason', 'password_hash'])
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 export async function pendingRegistrations(db: Executor): Promise<{ id: number; phone: string; created_at: number }[]> {
@@ -67,8 +83,21 @@ export async function pendingRegistrations(db: Executor): Promise<{ id: number; 
     .execute();
 }
 
-export async function insertOutboxText(db: Executor, phone: string, text: string, now: number): Promise<void> {
-  await db.insertInto('sms_outbox').values({ phone, text, created_at: now }).execute();
+export async function insertOutboxText(
+  db: Executor,
+  message: { phone: string; text: string; companyId: number | null; codeId: number | null },
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('sms_outbox')
+    .values({
+      phone: message.phone,
+      text: message.text,
+      company_id: message.companyId,
+      code_id: message.codeId,
+      created_at: now,
+    })
+    .execute();
 }
 
 export async function outboxTexts(

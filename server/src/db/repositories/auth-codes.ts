@@ -14,8 +14,8 @@ export interface NewAuthCode {
   expiresAt: number;
 }
 
-export async function insertAuthCode(db: Executor, code: NewAuthCode): Promise<void> {
-  await db
+export async function insertAuthCode(db: Executor, code: NewAuthCode): Promise<number> {
+  const row = await db
     .insertInto('auth_codes')
     .values({
       phone: code.phone,
@@ -26,7 +26,9 @@ export async function insertAuthCode(db: Executor, code: NewAuthCode): Promise<v
       created_at: code.createdAt,
       expires_at: code.expiresAt,
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** The newest code sent to a phone for any purpose, to space sends apart. */

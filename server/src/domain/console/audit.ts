@@ -13,7 +13,7 @@ export interface Actor {
 
 export interface Change {
   action: string;
-  target: 'department' | 'user' | 'event' | 'import' | 'setting' | 'task';
+  target: 'department' | 'user' | 'event' | 'import' | 'setting' | 'task' | 'registration' | 'feedback';
   targetId: number | null;
   before?: unknown;
   after?: unknown;

@@ -62,11 +62,11 @@ async function mustFindUser(db: Executor, companyId: number, id: number): Promis
   return user;
 }
 
-async function checkDepartment(db: Executor, companyId: number, deptId: number): Promise<void> {
+export async function checkDepartment(db: Executor, companyId: number, deptId: number): Promise<void> {
   if (!(await companyDepartment(db, companyId, deptId))) throw notFound('部门');
 }
 
-async function checkPhoneFree(db: Executor, phone: string, exceptId?: number): Promise<void> {
+export async function checkPhoneFree(db: Executor, phone: string, exceptId?: number): Promise<void> {
   const holder = await userIdByPhone(db, phone);
   if (holder && holder.id !== exceptId) throw new Refusal('该手机号已被使用');
 }

@@ -9,6 +9,7 @@ import { libraryRoutes } from './library.ts';
 import { recordRoutes } from './records.ts';
 import { fileRoutes } from './files.ts';
 import { operationRoutes } from './operations.ts';
+import { peopleRoutes } from './people.ts';
 
 export const adminRoutes: AdminRouteDef[] = [
   ...orgRoutes,
@@ -16,6 +17,7 @@ export const adminRoutes: AdminRouteDef[] = [
   ...recordRoutes,
   ...fileRoutes,
   ...operationRoutes,
+  ...peopleRoutes,
 ];
 
 /** The console's API: its own scope under `/admin/api`, with the same session hook as the phone's. */
