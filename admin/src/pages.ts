@@ -27,6 +27,11 @@ export const pages: ConsolePage[] = [
   { key: 'platform', title: '平台设置', component: defineAsyncComponent(() => import('./pages/PlatformPage.vue')) },
   { key: 'sms', title: '短信验证码', component: defineAsyncComponent(() => import('./pages/SmsOutboxPage.vue')) },
   { key: 'audit', title: '操作日志', component: defineAsyncComponent(() => import('./pages/AuditPage.vue')) },
+  {
+    key: 'approval-settings',
+    title: '审批设置',
+    component: defineAsyncComponent(() => import('./pages/ApprovalSettingsPage.vue')),
+  },
 ];
 
 /** The page is in the address's hash (#/staff), so a reload and the back button keep it. */

@@ -30,16 +30,20 @@ const correctionLine = z.object(
   { message: '参与人格式错误' },
 );
 
+/** The corrected participants of a correction, as a JSON list. */
+export const correctedPeople = () =>
+  f.json(
+    z
+      .array(correctionLine, { message: '参与人格式错误' })
+      .min(1, { message: '请选择要更正的参与人' })
+      .max(3000, { message: '参与人过多' }),
+    '参与人',
+  );
+
 export const correctionFields = {
   IntoCorrection: fields({
     id: f.id('记录编号'),
-    infouser: f.json(
-      z
-        .array(correctionLine, { message: '参与人格式错误' })
-        .min(1, { message: '请选择要更正的参与人' })
-        .max(3000, { message: '参与人过多' }),
-      '参与人',
-    ),
+    infouser: correctedPeople(),
     describe: f.optionalText(1000, '更正说明'),
     sh_id: f.optionalId('审核人'),
     fh_id: f.optionalId('复核人'),

@@ -66,7 +66,7 @@ describe('console access: routes × roles × companies', () => {
     addDepartment: { name: '新部门', parent_id: ids.dept },
     renameDepartment: { id: ids.dept, name: '销售一部' },
     moveDepartment: { id: ids.emptyDept, parent_id: ids.dept },
-    removeDepartment: { id: ids.emptyDept, fresh: 1 },
+    removeDepartment: { id: ids.emptyDept, fresh: 'department' },
     setDepartmentApprovers: { id: ids.dept, reviewer_id: s.fx.users.reviewer, confirmer_id: s.fx.users.confirmer },
     staff: { search: '' },
     addStaff: {
@@ -97,6 +97,13 @@ describe('console access: routes × roles × companies', () => {
     setLibraryEntryDisabled: { id: ids.event, disabled: 0 },
     records: { month: '2026-01' },
     record: { id: ids.record },
+    correctRecord: {
+      fresh: 'completedRecord',
+      infouser: JSON.stringify([{ uid: s.fx.users.staff1, a_score: 0, b_score: 0 }]),
+      describe: '录入有误',
+    },
+    approvalTimings: {},
+    setApprovalTimings: { appeal_days: 7, remind_hours: 24, escalate_days: 3 },
     audit: {},
     exportMonth: { month: '2026-01', format: 'csv' },
     importTemplate: { kind: 'staff', format: 'csv' },
@@ -150,7 +157,38 @@ describe('console access: routes × roles × companies', () => {
     'approveRegistration',
     'rejectRegistration',
     'setFeedbackHandled',
+    'correctRecord',
   ]);
+
+  /** A completed award of 5 B points to the first staff member, as if both approvers had passed it. */
+  async function completedRecord(): Promise<number> {
+    const { fx, db } = s;
+    const id = (
+      await db
+        .insertInto('award_records')
+        .values({
+          company_id: fx.companyId,
+          event_id: fx.events.event,
+          theme: '全勤',
+          type_name: '考勤',
+          description: '',
+          recorder_id: fx.users.recorder,
+          reviewer_id: fx.users.reviewer,
+          confirmer_id: fx.users.confirmer,
+          hitch_time: '2026-01-05',
+          state: 'completed',
+          created_at: 0,
+          updated_at: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    await db
+      .insertInto('award_participants')
+      .values({ record_id: id, company_id: fx.companyId, user_id: fx.users.staff1, a_score: 0, b_score: 5 })
+      .execute();
+    return id;
+  }
 
   async function call(name: AdminName, token: string | undefined) {
     const entry = adminEntries[name];
@@ -170,8 +208,8 @@ describe('console access: routes × roles × companies', () => {
           .executeTakeFirstOrThrow()
       ).id;
     }
-    // Removing needs an empty department of its own each time.
-    if (fresh) {
+    // Removing needs an empty department of its own each time, a correction a record nobody corrects yet.
+    if (fresh === 'department') {
       fields.id = (
         await s.db
           .insertInto('departments')
@@ -180,6 +218,7 @@ describe('console access: routes × roles × companies', () => {
           .executeTakeFirstOrThrow()
       ).id;
     }
+    if (fresh === 'completedRecord') fields.id = await completedRecord();
     const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
     const headers: Record<string, string> = token ? { [TOKEN_HEADER]: token } : {};
     if (name === 'importFile' || name === 'importTasks') {

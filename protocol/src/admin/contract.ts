@@ -6,6 +6,8 @@ import { MAX_REVIEWER_AWARD } from '../awards.ts';
 import { signinRule, type SigninRule } from '../signin.ts';
 import type { CodePurpose } from '../account.ts';
 import { MAX_AGREEMENT, type AdminName } from './catalogue.ts';
+import { correctedPeople } from '../corrections.ts';
+import { APPROVAL_TIMING_LIMITS } from './limits.ts';
 import {
   consolePage,
   consolePageSize,
@@ -41,6 +43,18 @@ const sex = () =>
 
 /** Role switches a console form may leave out: off. */
 const role = (label: string) => z.preprocess((v) => (v === undefined || v === '' ? 0 : v), flag(label));
+
+const timing = (key: keyof typeof APPROVAL_TIMING_LIMITS) => {
+  const { min, max, label } = APPROVAL_TIMING_LIMITS[key];
+  return z.preprocess(
+    (v) => (typeof v === 'string' && v.trim() === '' ? undefined : v),
+    z.coerce
+      .number({ message: `请填写${label}` })
+      .int({ message: `${label}必须是整数` })
+      .min(min, { message: `${label}应在${min}到${max}之间` })
+      .max(max, { message: `${label}应在${min}到${max}之间` }),
+  );
+};
 
 const format = z.preprocess(
   (v) => (v === undefined || v === '' ? 'xlsx' : v),
@@ -139,6 +153,19 @@ export const adminFields = {
     pageSize: consolePageSize(200),
   }),
   record: fields({ id: f.id('记录') }),
+  correctRecord: fields({
+    id: f.id('记录'),
+    infouser: correctedPeople(),
+    describe: f.optionalText(1000, '更正说明'),
+    reviewer_id: optionalId('审核人'),
+    confirmer_id: optionalId('复核人'),
+  }),
+  approvalTimings: noFields,
+  setApprovalTimings: fields({
+    appeal_days: timing('appeal_days'),
+    remind_hours: timing('remind_hours'),
+    escalate_days: timing('escalate_days'),
+  }),
   audit: fields({ search: searchText, pageNumber: consolePage(), pageSize: consolePageSize(200) }),
   exportMonth: fields({
     month: f.month(),
@@ -283,6 +310,22 @@ export interface AdminOverview {
   days: { day: string; award: number; deduct: number }[];
 }
 
+/** A record's details in the console, with what a correction of it starts from. */
+export interface AdminRecordDetails extends AwardDetails {
+  /** The original's approvers, a correction's defaults. */
+  reviewer_id: number;
+  confirmer_id: number;
+  /** Each participant's points as the record's completed corrections left them. */
+  current: { id: number; name: string; a_score: number; b_score: number }[];
+}
+
+/** The company's appeal window and approval reminder delays. */
+export interface ApprovalTimings {
+  appeal_days: number;
+  remind_hours: number;
+  escalate_days: number;
+}
+
 export interface ImportIssue {
   /** The line of the file, the header being line 1. */
   row: number;
@@ -365,7 +408,11 @@ export interface AdminReplies extends OperationReplies {
   editLibraryEntry: undefined;
   setLibraryEntryDisabled: undefined;
   records: ListPage<AdminRecord>;
-  record: AwardDetails;
+  record: AdminRecordDetails;
+  /** The new correction's id. */
+  correctRecord: { id: number };
+  approvalTimings: ApprovalTimings;
+  setApprovalTimings: undefined;
   audit: ListPage<AdminAuditEntry>;
   /** File entries: the envelope only when refused. */
   exportMonth: undefined;

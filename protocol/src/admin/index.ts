@@ -6,3 +6,4 @@ export * from './catalogue.ts';
 export * from './fields.ts';
 export * from './contract.ts';
 export * from './operations.ts';
+export * from './limits.ts';

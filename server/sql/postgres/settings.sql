@@ -15,6 +15,12 @@ insert into "company_settings" ("company_id", "updated_at")
 values ($1, $2)
 on conflict ("company_id") do nothing;
 
+-- setApprovalTimings
+update "company_settings"
+set "appeal_days" = $1, "remind_hours" = $2, "escalate_days" = $3, "updated_at" = $4
+where "id" = $5
+  and "company_id" = $6;
+
 -- setReviewerAward
 update "company_settings"
 set "reviewer_award" = $1, "updated_at" = $2

@@ -15,6 +15,12 @@ insert into "company_settings" ("company_id", "updated_at")
 values (?, ?)
 on conflict ("company_id") do nothing;
 
+-- setApprovalTimings
+update "company_settings"
+set "appeal_days" = ?, "remind_hours" = ?, "escalate_days" = ?, "updated_at" = ?
+where "id" = ?
+  and "company_id" = ?;
+
 -- setReviewerAward
 update "company_settings"
 set "reviewer_award" = ?, "updated_at" = ?

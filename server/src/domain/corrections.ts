@@ -103,7 +103,7 @@ async function checkedLines(trx: Executor, actor: RequestUser, record: AwardReco
   return changed;
 }
 
-type Changed = Awaited<ReturnType<typeof checkedLines>>;
+export type Changed = Awaited<ReturnType<typeof checkedLines>>;
 
 async function insertCorrection(
   trx: Executor,
@@ -165,8 +165,17 @@ async function insertCorrection(
   return row;
 }
 
-/** The recorder or an administrator starts a correction of a completed record; it then awaits its reviewer. */
-export async function startCorrection(db: Executor, actor: RequestUser, input: CorrectionInput, clock: Clock) {
+/**
+ * The recorder or an administrator starts a correction of a completed record; it then awaits its
+ * reviewer. `started` runs in the same transaction with the new correction (the console's audit log).
+ */
+export async function startCorrection(
+  db: Executor,
+  actor: RequestUser,
+  input: CorrectionInput,
+  clock: Clock,
+  started?: (trx: Executor, correction: AwardRecordRow, changed: Changed) => Promise<void>,
+) {
   try {
     return await transact(db, async (trx) => {
       const record = await correctable(trx, actor, input.recordId);
@@ -193,6 +202,7 @@ export async function startCorrection(db: Executor, actor: RequestUser, input: C
           createdAt: clock.now,
         },
       ]);
+      await started?.(trx, correction, changed);
       return correction.id;
     });
   } catch (error) {

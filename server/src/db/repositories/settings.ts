@@ -34,6 +34,23 @@ export async function setReviewerAward(
   return result.numUpdatedRows === 1n;
 }
 
+/** Sets the appeal window and reminder delays of the company's settings row `settingId`; false when it has no such row. */
+export async function setApprovalTimings(
+  db: Executor,
+  companyId: number,
+  settingId: number,
+  timings: { appeal_days: number; remind_hours: number; escalate_days: number },
+  now: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('company_settings')
+    .set({ ...timings, updated_at: now })
+    .where('id', '=', settingId)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
 /** The company's appeal window and reminder delays; the defaults when it has no settings row. */
 export async function companyTimings(db: Executor, companyId: number) {
   const row = await db

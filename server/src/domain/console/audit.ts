@@ -13,7 +13,7 @@ export interface Actor {
 
 export interface Change {
   action: string;
-  target: 'department' | 'user' | 'event' | 'import' | 'setting' | 'task' | 'registration' | 'feedback';
+  target: 'department' | 'user' | 'event' | 'import' | 'setting' | 'task' | 'registration' | 'feedback' | 'record';
   targetId: number | null;
   before?: unknown;
   after?: unknown;

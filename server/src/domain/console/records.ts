@@ -1,6 +1,7 @@
-import type { AwardDetails, ListPage } from '@tallora/protocol';
-import type { AdminOverview, AdminRecord, RecordState } from '@tallora/protocol/admin';
+import type { ListPage } from '@tallora/protocol';
+import type { AdminOverview, AdminRecord, AdminRecordDetails, RecordState } from '@tallora/protocol/admin';
 import type { Executor } from '../../db/executor.ts';
+import type { RequestUser } from '../../db/repositories/sessions.ts';
 import {
   departmentBTotals,
   ledgerDays,
@@ -10,6 +11,7 @@ import {
 } from '../../db/repositories/console-records.ts';
 import { departmentsWithCounts } from '../../db/repositories/console-org.ts';
 import { loadAwardDetails } from '../award-details.ts';
+import { currentScores, mayCorrect } from '../corrections.ts';
 import { notFound } from '../errors.ts';
 import { localDateTime, localMonth, monthRange } from '../time.ts';
 import { STATE_TEXT, STEP_TEXT } from '../workflow.ts';
@@ -116,14 +118,30 @@ export async function recordList(
   };
 }
 
-/** The record as the phone's details page shows it. */
+/** The record as the phone's details page shows it, with what a correction of it starts from. */
 export async function recordDetails(
   db: Executor,
-  companyId: number,
+  viewer: RequestUser,
   timeZone: string,
   id: number,
-): Promise<AwardDetails> {
-  const found = await loadAwardDetails(db, companyId, id, timeZone, { clock: 'seconds', waitingSteps: false });
+  now: number,
+): Promise<AdminRecordDetails> {
+  const found = await loadAwardDetails(db, viewer.company_id, id, timeZone, {
+    clock: 'seconds',
+    waitingSteps: false,
+    now,
+  });
   if (!found) throw notFound('记录');
-  return found.details;
+  const { details, people } = found;
+  const scores = await currentScores(db, viewer.company_id, id);
+  return {
+    ...details,
+    may_correct: await mayCorrect(db, viewer, people.record),
+    reviewer_id: people.reviewer,
+    confirmer_id: people.confirmer,
+    current: details.eventInfo.userlist.map((p) => {
+      const now = scores.get(p.id) ?? { a: p.a_score, b: p.b_score };
+      return { id: p.id, name: p.name, a_score: now.a, b_score: now.b };
+    }),
+  };
 }

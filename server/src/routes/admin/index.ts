@@ -10,6 +10,7 @@ import { recordRoutes } from './records.ts';
 import { fileRoutes } from './files.ts';
 import { operationRoutes } from './operations.ts';
 import { peopleRoutes } from './people.ts';
+import { approvalSettingRoutes } from './approval-settings.ts';
 
 export const adminRoutes: AdminRouteDef[] = [
   ...orgRoutes,
@@ -18,6 +19,7 @@ export const adminRoutes: AdminRouteDef[] = [
   ...fileRoutes,
   ...operationRoutes,
   ...peopleRoutes,
+  ...approvalSettingRoutes,
 ];
 
 /** The console's API: its own scope under `/admin/api`, with the same session hook as the phone's. */
