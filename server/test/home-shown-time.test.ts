@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { shownTime } from '../src/domain/shown-time.ts';
-import { localDateTime } from '../src/domain/time.ts';
+import { localDateTime, localDay, localParts } from '../src/domain/time.ts';
 
 describe('shown times', () => {
   it.each([
@@ -23,6 +23,23 @@ describe('shown times', () => {
         ms += 97 * 60_000 + 1234
       ) {
         expect(shownTime(ms, zone)).toBe(localDateTime(ms, zone).slice(0, 16));
+      }
+    }
+  });
+});
+
+describe('local days', () => {
+  // Santiago changes at midnight, Lord Howe by half an hour; Kathmandu's midnight is at 18:15 UTC.
+  it.each([
+    ['the April changes', '2026-04-01T00:00:00Z', '2026-04-09T00:00:00Z'],
+    ['the September and October changes', '2026-09-03T00:00:00Z', '2026-10-07T00:00:00Z'],
+  ])('agree with the zone formatter on both sides of every quarter hour around %s', (_, from, to) => {
+    for (const zone of ['Asia/Kathmandu', 'Australia/Lord_Howe', 'America/Santiago']) {
+      for (let ms = Date.parse(from); ms < Date.parse(to); ms += 15 * 60_000) {
+        for (const at of [ms - 1, ms]) {
+          const p = localParts(at, zone);
+          expect(localDay(at, zone)).toBe(`${p.year}-${p.month}-${p.day}`);
+        }
       }
     }
   });

@@ -42,9 +42,21 @@ export function localParts(ms: number, timeZone: string): LocalParts {
   };
 }
 
+/** Zone offsets and their changes fall on a quarter hour, so a day begins and ends on one too. */
+const QUARTER = 900_000;
+/** Days by zone and quarter hour: most requests ask for today, and Intl is slow at it. */
+const days = new Map<string, string>();
+
 export function localDay(ms: number, timeZone: string): string {
-  const p = localParts(ms, timeZone);
-  return `${p.year}-${p.month}-${p.day}`;
+  const key = `${timeZone}|${Math.floor(ms / QUARTER)}`;
+  let day = days.get(key);
+  if (day === undefined) {
+    if (days.size > 50_000) days.clear();
+    const p = localParts(ms, timeZone);
+    day = `${p.year}-${p.month}-${p.day}`;
+    days.set(key, day);
+  }
+  return day;
 }
 
 export function localMonth(ms: number, timeZone: string): string {

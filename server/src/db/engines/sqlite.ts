@@ -3,7 +3,16 @@ import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  SqliteDialect,
+  SqliteQueryCompiler,
+  sql,
+  type LimitNode,
+  type OffsetNode,
+  type QueryCompiler,
+  type SqliteDatabase,
+} from 'kysely';
 import { cachingStatements } from '../statement-cache.ts';
 import { allowDirect } from '../prepared.ts';
 import type { Executor } from '../executor.ts';
@@ -20,7 +29,7 @@ export function openSqlite(path: string): Executor {
   sqlite.pragma('busy_timeout = 5000');
   const database = cachingStatements(sqlite);
   if (mode === 'wal') checkpointAside(sqlite, database, path);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Database>({ dialect: new Dialect({ database }) });
   files.set(db, path);
   allowDirect(db, {
     get inTransaction() {
@@ -29,6 +38,32 @@ export function openSqlite(path: string): Executor {
     prepare: (text) => database.prepare(text) as unknown as SQLite.Statement,
   });
   return db;
+}
+
+/*
+ * SQLite plans with the value bound to a LIMIT or OFFSET, so binding one there throws the prepared
+ * statement away and compiles it again on every run: that cost more than running most paged
+ * queries. Behind a cast the value is read when the statement runs and the statement is kept.
+ * (The SQL listings show the plain `limit ?` the query library writes.)
+ */
+class Compiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    this.append('limit cast(');
+    this.visitNode(node.limit);
+    this.append(' as integer)');
+  }
+
+  protected override visitOffset(node: OffsetNode): void {
+    this.append('offset cast(');
+    this.visitNode(node.offset);
+    this.append(' as integer)');
+  }
+}
+
+class Dialect extends SqliteDialect {
+  override createQueryCompiler(): QueryCompiler {
+    return new Compiler();
+  }
 }
 
 /** The file of each open database, for the job locks beside it. */
