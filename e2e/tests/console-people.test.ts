@@ -97,6 +97,48 @@ describe('the console’s people pages', () => {
     },
   );
 
+  it('rejects an application with a reason, which the next login attempt shows', { timeout: 120_000 }, async () => {
+    const applicant = '13955550124';
+    await e2e.server.db
+      .updateTable('platform_settings')
+      .set({ value: '1' })
+      .where('key', '=', 'registration_open')
+      .execute();
+    const phone = await e2e.page();
+    await phone.goto(`${e2e.server.url}/pages/login/register`);
+    await topPage(phone).getByPlaceholder('请输入手机号').fill(applicant);
+    await topPage(phone).getByRole('button', { name: '获取验证码' }).click();
+    await toast(phone, '验证码已发送');
+    await e2e.server.app.services.sms.settled();
+    const sent = await e2e.server.db
+      .selectFrom('sms_outbox')
+      .select('text')
+      .where('phone', '=', applicant)
+      .executeTakeFirstOrThrow();
+    await topPage(phone).getByPlaceholder('请输入验证码').fill(/\d{6}/.exec(sent.text)![0]);
+    await topPage(phone).getByPlaceholder('请输入登录密码').fill(PASSWORD);
+    await topPage(phone).getByPlaceholder('请输入确认登录密码').fill(PASSWORD);
+    await topPage(phone).getByRole('button', { name: '注册' }).click();
+    await toast(phone, '您的注册申请已提交，请耐心等待');
+
+    const console = await openConsole();
+    await console.getByRole('menuitem', { name: '注册申请' }).click();
+    await console.locator('tr', { hasText: applicant }).getByRole('button', { name: '驳回' }).click();
+    const prompt = console.getByRole('dialog', { name: '驳回申请' });
+    await prompt.getByPlaceholder('驳回原因').fill('请使用公司登记的手机号');
+    await prompt.locator('.el-button--primary').click();
+    await console.getByText('已驳回', { exact: true }).first().waitFor();
+    await console.locator('.el-radio-button', { hasText: '已驳回' }).click();
+    await console.locator('tr', { hasText: applicant }).getByText('请使用公司登记的手机号').waitFor();
+
+    await phone.goto(`${e2e.server.url}/pages/login/index`);
+    await phone.getByPlaceholder('请输入手机号').fill(applicant);
+    await phone.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await phone.getByText('确认注册表示您已阅读同意').click();
+    await phone.getByRole('button', { name: '登录', exact: true }).click();
+    await toast(phone, '您的注册申请未通过：请使用公司登记的手机号');
+  });
+
   it(
     'marks the phone’s feedback handled and saves the clock-in rules the phone reads',
     { timeout: 120_000 },
