@@ -41,25 +41,13 @@ beforeAll(async () => {
     .returning('id')
     .executeTakeFirstOrThrow();
   const submit = async (eventId: number, scores: [number, string, string][]) => {
-    const res = await server.call(
-      'POST',
-      '/api/intoAward',
-      {
-        infouser: JSON.stringify(scores.map(([uid, b, a]) => ({ uid, b_score: b, a_score: a }))),
-        eventinfo: JSON.stringify({
-          event_id: eventId,
-          describe: '说明',
-          theme: '',
-          hitch_time: '2026-04-01',
-          sh_id: fx.users.reviewer,
-          fh_id: fx.users.confirmer,
-          jl_id: 0,
-        }),
-      },
-      tokens.recorder,
+    const res = await server.submitRecord(
+      tokens.recorder!,
+      scores.map(([uid, b, a]) => ({ uid, b_score: b, a_score: a })),
+      { event_id: eventId, describe: '说明', theme: '', hitch_time: '2026-04-01', jl_id: 0 },
     );
     expect(res.code).toBe(0);
-    return (await db.selectFrom('award_records').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+    return server.lastRecordId();
   };
   const audit = (who: string, id: number, type: 1 | 2, content = '') =>
     server.call('POST', '/api/auditEvent', { id, type, content }, tokens[who]);

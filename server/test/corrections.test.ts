@@ -45,21 +45,12 @@ async function completed(scores: Record<'staff1' | 'staff2', number>, options: {
     b_score: b,
     a_score: 0,
   }));
-  const res = await call('recorder', '/api/intoAward', {
-    infouser: JSON.stringify(infouser),
-    eventinfo: JSON.stringify({
-      event_id: options.event ?? fx.events.event,
-      hitch_time: options.day ?? '2026-03-05',
-      sh_id: fx.users.reviewer,
-      fh_id: fx.users.confirmer,
-    }),
+  const res = await server.submitRecord(tokens.recorder!, infouser, {
+    event_id: options.event ?? fx.events.event,
+    hitch_time: options.day ?? '2026-03-05',
   });
   expect(res).toMatchObject({ code: 0 });
-  const { id } = await server.db
-    .selectFrom('award_records')
-    .select('id')
-    .orderBy('id', 'desc')
-    .executeTakeFirstOrThrow();
+  const id = await server.lastRecordId();
   await pass(id);
   return id;
 }
@@ -231,21 +222,9 @@ describe('IntoCorrection', () => {
       msg: '更正记录不能再被更正，请更正原记录',
     });
     const { fx } = server;
-    const pending = await call('recorder', '/api/intoAward', {
-      infouser: JSON.stringify([{ uid: fx.users.staff1, b_score: 3, a_score: 0 }]),
-      eventinfo: JSON.stringify({
-        event_id: fx.events.event,
-        hitch_time: '2026-03-05',
-        sh_id: fx.users.reviewer,
-        fh_id: fx.users.confirmer,
-      }),
-    });
+    const pending = await server.submitRecord(tokens.recorder!, [{ uid: fx.users.staff1, b_score: 3, a_score: 0 }]);
     expect(pending.code).toBe(0);
-    const { id: waiting } = await server.db
-      .selectFrom('award_records')
-      .select('id')
-      .orderBy('id', 'desc')
-      .executeTakeFirstOrThrow();
+    const waiting = await server.lastRecordId();
     expect(await correct('recorder', waiting, { staff1: 0 })).toMatchObject({ msg: '只有已完成的记录可以更正' });
     expect(
       await server.db.selectFrom('award_records').select('id').where('corrects_id', 'is not', null).execute(),
@@ -347,15 +326,7 @@ describe('approval reminders', () => {
   async function waitingSince(at: number) {
     server.clock.now = at;
     const { fx } = server;
-    await call('recorder', '/api/intoAward', {
-      infouser: JSON.stringify([{ uid: fx.users.staff1, b_score: 3, a_score: 0 }]),
-      eventinfo: JSON.stringify({
-        event_id: fx.events.event,
-        hitch_time: '2026-03-05',
-        sh_id: fx.users.reviewer,
-        fh_id: fx.users.confirmer,
-      }),
-    });
+    await server.submitRecord(tokens.recorder!, [{ uid: fx.users.staff1, b_score: 3, a_score: 0 }]);
   }
   const reminders = (title: string) =>
     server.db.selectFrom('messages').select(['user_id', 'content']).where('title', '=', title).orderBy('id').execute();

@@ -169,6 +169,13 @@ export async function clearRecords(db: Executor): Promise<void> {
   await db.deleteFrom('award_records').execute();
 }
 
+/** A participant's row as the submit page sends it. */
+export interface SubmittedScore {
+  uid: number;
+  b_score: number | string;
+  a_score: number | string;
+}
+
 export interface TestServer {
   app: FastifyInstance;
   db: Executor;
@@ -180,6 +187,13 @@ export interface TestServer {
   login(phone: string, password?: string, device?: Record<string, string>): Promise<string>;
   /** Logs each of these fixture people in; their tokens by the same names. */
   loginEach<K extends FixtureLogin>(who: readonly K[]): Promise<Record<K, string>>;
+  /**
+   * Submits a record through the app's route as the token's user: the fixture's event, reviewer and
+   * confirmer on 2026-03-05 unless `info` says otherwise; `info` adds any other field of the event.
+   */
+  submitRecord(token: string, people: SubmittedScore[], info?: Record<string, unknown>): Promise<Envelope<unknown>>;
+  /** The id of the newest record. */
+  lastRecordId(): Promise<number>;
   /** The code of the newest text the outbox holds for a phone, once the texts on their way are out. */
   lastCode(phone: string): Promise<string | undefined>;
   /** Calls a route with a token, fields as a form (POST) or query (GET). */
@@ -238,6 +252,29 @@ export async function testServer(
     return tokens;
   }
 
+  function submitRecord(token: string, people: SubmittedScore[], info: Record<string, unknown> = {}) {
+    return call(
+      'POST',
+      '/api/intoAward',
+      {
+        infouser: JSON.stringify(people),
+        eventinfo: JSON.stringify({
+          event_id: fx.events.event,
+          hitch_time: '2026-03-05',
+          sh_id: fx.users.reviewer,
+          fh_id: fx.users.confirmer,
+          ...info,
+        }),
+      },
+      token,
+    );
+  }
+
+  async function lastRecordId() {
+    const row = await db.selectFrom('award_records').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    return row.id;
+  }
+
   async function lastCode(phone: string) {
     await app.services.sms.settled();
     const row = await db
@@ -257,6 +294,8 @@ export async function testServer(
     clock,
     login,
     loginEach,
+    submitRecord,
+    lastRecordId,
     call,
     lastCode,
   };

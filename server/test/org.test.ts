@@ -125,23 +125,13 @@ describe('queryUserRole and queryDefault', () => {
 
     // A third approver chosen as reviewer becomes the preset and the marked entry.
     await server.db.updateTable('users').set({ is_approver: 1 }).where('id', '=', fx.users.staff2).execute();
-    const res = await server.call(
-      'POST',
-      '/api/intoAward',
-      {
-        infouser: JSON.stringify([{ uid: fx.users.staff1, b_score: '1', a_score: 0 }]),
-        eventinfo: JSON.stringify({
-          event_id: fx.events.event,
-          describe: '',
-          theme: '',
-          hitch_time: '2026-04-01',
-          sh_id: fx.users.staff2,
-          fh_id: fx.users.confirmer,
-          jl_id: fx.users.recorder,
-        }),
-      },
-      recorder,
-    );
+    const res = await server.submitRecord(recorder, [{ uid: fx.users.staff1, b_score: '1', a_score: 0 }], {
+      describe: '',
+      theme: '',
+      hitch_time: '2026-04-01',
+      sh_id: fx.users.staff2,
+      jl_id: fx.users.recorder,
+    });
     expect(res.code).toBe(0);
     const after = await server.call<{ id: number; type: number }[]>('POST', '/api/queryDefault', {}, recorder);
     expect(after.data!.map((p) => [p.id, p.type])).toEqual([

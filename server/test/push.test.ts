@@ -134,28 +134,11 @@ describe('push messages through a push service', () => {
 
   async function submit(): Promise<number> {
     const { fx } = server;
-    const res = await server.call(
-      'POST',
-      '/api/intoAward',
-      {
-        infouser: JSON.stringify([{ uid: fx.users.staff1, b_score: '5', a_score: 0 }]),
-        eventinfo: JSON.stringify({
-          event_id: fx.events.event,
-          describe: '',
-          hitch_time: '2026-03-05',
-          sh_id: fx.users.reviewer,
-          fh_id: fx.users.confirmer,
-        }),
-      },
-      tokens.recorder,
-    );
+    const res = await server.submitRecord(tokens.recorder!, [{ uid: fx.users.staff1, b_score: '5', a_score: 0 }], {
+      describe: '',
+    });
     expect(res.code).toBe(0);
-    const row = await server.db
-      .selectFrom('award_records')
-      .select('id')
-      .orderBy('id', 'desc')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    return server.lastRecordId();
   }
 
   const audit = (who: string, id: number, type: 1 | 2) =>
@@ -265,21 +248,9 @@ describe('a failing push service', () => {
     const { fx } = server;
     const recorder = await server.login('13800000001');
     const started = Date.now();
-    const res = await server.call(
-      'POST',
-      '/api/intoAward',
-      {
-        infouser: JSON.stringify([{ uid: fx.users.staff1, b_score: '5', a_score: 0 }]),
-        eventinfo: JSON.stringify({
-          event_id: fx.events.event,
-          describe: '',
-          hitch_time: '2026-03-05',
-          sh_id: fx.users.reviewer,
-          fh_id: fx.users.confirmer,
-        }),
-      },
-      recorder,
-    );
+    const res = await server.submitRecord(recorder, [{ uid: fx.users.staff1, b_score: '5', a_score: 0 }], {
+      describe: '',
+    });
     expect(res.code).toBe(0);
     expect(Date.now() - started).toBeLessThan(1000);
     expect(reviewerToken).not.toBe('');

@@ -110,24 +110,13 @@ describe('/api/imgUpload', () => {
     const mine = (await upload(PNG)).data!.images[0]!.url;
     const theirs = (await upload(GIF, outsider)).data!.images[0]!.url;
     const submit = (images: string[]) =>
-      server.call(
-        'POST',
-        '/api/intoAward',
-        {
-          infouser: JSON.stringify([{ uid: fx.users.staff1, b_score: '2', a_score: 0 }]),
-          eventinfo: JSON.stringify({
-            event_id: fx.events.event,
-            describe: '',
-            theme: '',
-            hitch_time: '2026-04-01',
-            sh_id: fx.users.reviewer,
-            fh_id: fx.users.confirmer,
-            jl_id: fx.users.recorder,
-            images,
-          }),
-        },
-        recorder,
-      );
+      server.submitRecord(recorder, [{ uid: fx.users.staff1, b_score: '2', a_score: 0 }], {
+        describe: '',
+        theme: '',
+        hitch_time: '2026-04-01',
+        jl_id: fx.users.recorder,
+        images,
+      });
 
     expect(await submit([theirs])).toMatchObject({ msg: '图片不存在' });
     expect(await submit([`/${mine}`])).toMatchObject({ code: 0 });
@@ -219,21 +208,10 @@ describe('removing unused pictures', () => {
     const used = (await upload(PNG)).data!.images[0]!.url;
     const unused = (await upload(GIF)).data!.images[0]!.url;
     const fresh = (await upload(JPEG)).data!.images[0]!.url;
-    const res = await server.call(
-      'POST',
-      '/api/intoAward',
-      {
-        infouser: JSON.stringify([{ uid: fx.users.staff1, b_score: '2', a_score: 0 }]),
-        eventinfo: JSON.stringify({
-          event_id: fx.events.event,
-          hitch_time: '2026-04-01',
-          sh_id: fx.users.reviewer,
-          fh_id: fx.users.confirmer,
-          images: [used],
-        }),
-      },
-      recorder,
-    );
+    const res = await server.submitRecord(recorder, [{ uid: fx.users.staff1, b_score: '2', a_score: 0 }], {
+      hitch_time: '2026-04-01',
+      images: [used],
+    });
     expect(res.code).toBe(0);
     const dir = server.config.uploadDir;
     const dayAgo = (Date.now() - 25 * 3600_000) / 1000;

@@ -68,17 +68,12 @@ function audit(token: string, id: number | string, type: 1 | 2, content?: string
   return server.call('POST', '/api/auditEvent', { id, type, ...(content === undefined ? {} : { content }) }, token);
 }
 
-async function lastRecordId(): Promise<number> {
-  const row = await server.db.selectFrom('award_records').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
-  return row.id;
-}
-
 async function submitOne(scores: { b: string; a: string | number }[] = [{ b: '5', a: 0 }]): Promise<number> {
   const { fx } = server;
   const people = [fx.users.staff1, fx.users.staff2];
   const res = await submit(scores.map((s, i) => ({ uid: people[i], b_score: s.b, a_score: s.a })));
   expect(res).toMatchObject({ code: 0 });
-  return lastRecordId();
+  return server.lastRecordId();
 }
 
 const count = async (table: 'award_records' | 'ledger' | 'messages' | 'tickets') =>
