@@ -11,8 +11,8 @@ import { RETRY_DELAYS_MS } from '../src/push/queue.ts';
 import { parseClientId } from '../src/domain/push.ts';
 import { closeServer, PASSWORD, testServer, type TestServer } from './helpers.ts';
 
-/** The local push service listens here, on 127.0.0.1 only, behind TLS as every real push service is. */
-const PUSH_PORT = 8261;
+/** The local push service listens on 127.0.0.1 only, behind TLS as every real push service is. */
+let pushPort = 0;
 const keys = generateVAPIDKeys();
 const dir = mkdtempSync(join(tmpdir(), 'tallora-push-'));
 let cert: Buffer;
@@ -29,7 +29,7 @@ function post<T>(path: string, body: unknown): Promise<{ status: number; body: T
     const req = request(
       {
         host: '127.0.0.1',
-        port: PUSH_PORT,
+        port: pushPort,
         path,
         method: 'POST',
         ca: cert,
@@ -80,14 +80,19 @@ beforeAll(async () => {
     process.execPath,
     [
       fileURLToPath(new URL('./support/push-service.mjs', import.meta.url)),
-      String(PUSH_PORT),
       join(dir, 'key.pem'),
       join(dir, 'cert.pem'),
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   await new Promise<void>((resolve, reject) => {
-    pushService.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('ready') && resolve());
+    pushService.stdout!.on('data', (chunk: Buffer) => {
+      const ready = /ready (\d+)/.exec(chunk.toString());
+      if (ready) {
+        pushPort = Number(ready[1]);
+        resolve();
+      }
+    });
     pushService.on('exit', (code) => reject(new Error(`push service ended with ${code}`)));
   });
 });
