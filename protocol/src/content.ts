@@ -16,9 +16,11 @@ export interface BannerItem {
   id: number;
   img: string;
   name: string;
+  /** An address (http or https) or an app page (/pages/…) the banner opens instead of its details; '' for none. */
+  link: string;
 }
 
-export interface BannerRecord extends BannerItem {
+export interface BannerRecord extends Omit<BannerItem, 'link'> {
   create_time: string;
   details: string;
 }

@@ -27,3 +27,4 @@ export * from './tickets.ts';
 export * from './corrections.ts';
 export * from './tasks.ts';
 export * from './signin.ts';
+export * from './rich-text.ts';

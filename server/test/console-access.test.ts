@@ -12,6 +12,7 @@ describe('console access: routes × roles × companies', () => {
   let s: TestServer;
   const tokens: Record<string, string> = {};
   let ids: { dept: number; emptyDept: number; user: number; event: number; record: number; feedback: number };
+  let content: { announcement: number; banner: number; help: number; about: number; upload: string };
 
   beforeAll(async () => {
     s = await testServer();
@@ -52,6 +53,32 @@ describe('console access: routes × roles × companies', () => {
         created_at: 0,
       })
       .execute();
+    const upload = `${'c'.repeat(32)}.png`;
+    await db
+      .insertInto('uploaded_files')
+      .values({
+        company_id: fx.companyId,
+        user_id: fx.users.staff1,
+        name: upload,
+        mime: 'image/png',
+        size: 1,
+        created_at: 0,
+      })
+      .execute();
+    const inserted = (table: 'announcements' | 'banners' | 'help_articles' | 'about_articles', row: object) =>
+      db
+        .insertInto(table)
+        .values({ company_id: fx.companyId, created_at: 0, ...row } as never)
+        .returning('id')
+        .executeTakeFirstOrThrow()
+        .then((r) => r.id);
+    content = {
+      announcement: await inserted('announcements', { title: '通知', details: '<p>x</p>' }),
+      banner: await inserted('banners', { name: '轮播', img: 'static/b.svg', details: '<p>x</p>' }),
+      help: await inserted('help_articles', { category: 1, name: '登录', detail: '<p>x</p>' }),
+      about: await inserted('about_articles', { name: '简介', detail: '<p>x</p>' }),
+      upload: `uploads/${upload}`,
+    };
     tokens.staff = await s.login('13800000004');
     tokens.admin = await s.login('13800000006');
     tokens.superadmin = await s.login('13800000010');
@@ -133,6 +160,22 @@ describe('console access: routes × roles × companies', () => {
     platformSettings: {},
     setPlatformSettings: { registration_open: 0, agreement: '<p>协议</p>' },
     smsOutbox: {},
+    announcements: {},
+    addAnnouncement: { title: '新公告', details: '<p>内容</p>' },
+    editAnnouncement: { id: content.announcement, title: '通知', details: '<p>y</p>' },
+    setAnnouncementPublished: { id: content.announcement, published: 1 },
+    banners: {},
+    addBanner: { name: '新轮播', img: content.upload, link: 'https://t.example/a' },
+    editBanner: { id: content.banner, name: '轮播', img: 'static/b.svg', details: '<p>y</p>' },
+    setBannerPublished: { id: content.banner, published: 1 },
+    helpArticles: {},
+    addHelpArticle: { category: 2, name: '新问题', detail: '<p>答</p>' },
+    editHelpArticle: { id: content.help, category: 1, name: '登录', detail: '<p>y</p>' },
+    setHelpArticlePublished: { id: content.help, published: 1 },
+    aboutArticles: {},
+    addAboutArticle: { name: '新简介', detail: '<p>内容</p>' },
+    editAboutArticle: { id: content.about, name: '简介', detail: '<p>y</p>' },
+    setAboutArticlePublished: { id: content.about, published: 1 },
   });
 
   /** Entries whose sample names an object: another company's administrator must not find it. */
@@ -158,6 +201,14 @@ describe('console access: routes × roles × companies', () => {
     'rejectRegistration',
     'setFeedbackHandled',
     'correctRecord',
+    'editAnnouncement',
+    'setAnnouncementPublished',
+    'editBanner',
+    'setBannerPublished',
+    'editHelpArticle',
+    'setHelpArticlePublished',
+    'editAboutArticle',
+    'setAboutArticlePublished',
   ]);
 
   /** A completed award of 5 B points to the first staff member, as if both approvers had passed it. */
@@ -283,5 +334,11 @@ describe('console access: routes × roles × companies', () => {
     expect(records.data?.totalRow).toBe(0);
     const audit = await s.call<{ list: { actor_name: string }[] }>('GET', adminUrl('audit'), {}, other);
     expect(audit.data?.list.every((a) => a.actor_name === '外人')).toBe(true);
+    const announcements = await s.call<{ totalRow: number }>('GET', adminUrl('announcements'), {}, other);
+    expect(announcements.data?.totalRow).toBe(0);
+    for (const name of ['banners', 'helpArticles', 'aboutArticles'] as const) {
+      const res = await s.call<{ list: unknown[] }>('GET', adminUrl(name), {}, other);
+      expect(res.data?.list, name).toEqual([]);
+    }
   });
 });

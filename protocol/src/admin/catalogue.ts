@@ -1,6 +1,8 @@
 /** The console's API lives under its own prefix; the phone's catalogue never names these. */
 export const ADMIN_API_PREFIX = '/admin/api';
 
+import { contentEntries } from './content-catalogue.ts';
+
 type Method = 'GET' | 'POST';
 
 /**
@@ -56,6 +58,7 @@ export const adminEntries = {
   platformSettings: { method: 'GET', path: '/settings/platform' },
   setPlatformSettings: { method: 'POST', path: '/settings/platform' },
   smsOutbox: { method: 'GET', path: '/sms-outbox' },
+  ...contentEntries,
 } as const satisfies Record<string, { method: Method; path: string; superadmin?: boolean; file?: boolean }>;
 
 export type AdminName = keyof typeof adminEntries;

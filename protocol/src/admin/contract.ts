@@ -20,6 +20,7 @@ import {
   temporaryPassword,
 } from './fields.ts';
 import { operationFields, type OperationReplies } from './operations.ts';
+import { contentFields, type ContentReplies } from './content.ts';
 
 export const RECORD_STATES = ['review', 'confirm', 'completed', 'rejected'] as const;
 export type RecordState = (typeof RECORD_STATES)[number];
@@ -220,6 +221,7 @@ export const adminFields = {
       .default(''),
   }),
   smsOutbox: noFields,
+  ...contentFields,
 } satisfies Record<AdminName, z.ZodType>;
 
 export interface AdminRoles {
@@ -384,7 +386,7 @@ export interface AdminPlatformSettings {
   agreement: string;
 }
 
-export interface AdminReplies extends OperationReplies {
+export interface AdminReplies extends OperationReplies, ContentReplies {
   overview: AdminOverview;
   departments: { list: AdminDepartment[] };
   addDepartment: { id: number };

@@ -7,3 +7,4 @@ export * from './fields.ts';
 export * from './contract.ts';
 export * from './operations.ts';
 export * from './limits.ts';
+export * from './content.ts';

@@ -8,7 +8,7 @@ where "id" = $1
   and "active" = $3;
 
 -- activeBanners
-select "id", "img", "name"
+select "id", "img", "name", "link"
 from "banners"
 where "company_id" = $1
   and "active" = $2
@@ -17,24 +17,26 @@ order by "sort", "id";
 -- announcementCount
 select count(*) as "n"
 from "announcements"
-where "company_id" = $1;
+where "company_id" = $1
+  and "published" = $2;
 
 -- announcements
 select "id", "title", "details", "img", "created_at"
 from "announcements"
 where "company_id" = $1
+  and "published" = $2
 order by "created_at" desc, "id" desc
-limit $2
-offset $3;
+limit $3
+offset $4;
 
 -- insertAnnouncement
-insert into "announcements" ("company_id", "title", "details", "img", "created_at")
-values ($1, $2, $3, $4, $5)
+insert into "announcements" ("company_id", "title", "details", "img", "published", "created_at")
+values ($1, $2, $3, $4, $5, $6)
 returning "id";
 
 -- insertBanner
-insert into "banners" ("company_id", "name", "img", "details", "sort", "active", "created_at")
-values ($1, $2, $3, $4, $5, $6, $7)
+insert into "banners" ("company_id", "name", "img", "link", "details", "sort", "active", "created_at")
+values ($1, $2, $3, $4, $5, $6, $7, $8)
 returning "id";
 
 -- insertPlatformNotice

@@ -3,11 +3,15 @@
 -- aboutArticle
 select "id", "name", "detail"
 from "about_articles"
-where "id" = $1;
+where "company_id" in ($1, $2)
+  and "id" = $3
+  and "published" = $4;
 
 -- aboutEntries
 select "id", "name"
 from "about_articles"
+where "company_id" in ($1, $2)
+  and "published" = $3
 order by "sort", "id";
 
 -- countFeedbackSince
@@ -20,29 +24,36 @@ where "company_id" = $1
 -- countHelpEntries
 select count(*) as "n"
 from "help_articles"
-where "category" = $1;
+where "company_id" in ($1, $2)
+  and "category" = $3
+  and "published" = $4;
 
 -- hasHelpContent
 select "id"
 from "help_articles"
-limit $1;
+where "company_id" = $1
+limit $2;
 
 -- helpArticle
 select "id", "name", "title", "detail"
 from "help_articles"
-where "id" = $1;
+where "company_id" in ($1, $2)
+  and "id" = $3
+  and "published" = $4;
 
 -- helpEntries
 select "id", "name", "title"
 from "help_articles"
-where "category" = $1
+where "company_id" in ($1, $2)
+  and "category" = $3
+  and "published" = $4
 order by "sort", "id"
-limit $2
-offset $3;
+limit $5
+offset $6;
 
 -- insertAboutArticle
-insert into "about_articles" ("name", "detail", "sort", "created_at")
-values ($1, $2, $3, $4)
+insert into "about_articles" ("company_id", "published", "name", "detail", "sort", "created_at")
+values ($1, $2, $3, $4, $5, $6)
 returning "id";
 
 -- insertFeedback
@@ -50,6 +61,6 @@ insert into "feedback" ("company_id", "user_id", "detail", "created_at")
 values ($1, $2, $3, $4);
 
 -- insertHelpArticle
-insert into "help_articles" ("category", "name", "title", "detail", "sort", "created_at")
-values ($1, $2, $3, $4, $5, $6)
+insert into "help_articles" ("company_id", "published", "category", "name", "title", "detail", "sort", "created_at")
+values ($1, $2, $3, $4, $5, $6, $7, $8)
 returning "id";

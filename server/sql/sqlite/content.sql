@@ -8,7 +8,7 @@ where "id" = ?
   and "active" = ?;
 
 -- activeBanners
-select "id", "img", "name"
+select "id", "img", "name", "link"
 from "banners"
 where "company_id" = ?
   and "active" = ?
@@ -17,24 +17,26 @@ order by "sort", "id";
 -- announcementCount
 select count(*) as "n"
 from "announcements"
-where "company_id" = ?;
+where "company_id" = ?
+  and "published" = ?;
 
 -- announcements
 select "id", "title", "details", "img", "created_at"
 from "announcements"
 where "company_id" = ?
+  and "published" = ?
 order by "created_at" desc, "id" desc
 limit ?
 offset ?;
 
 -- insertAnnouncement
-insert into "announcements" ("company_id", "title", "details", "img", "created_at")
-values (?, ?, ?, ?, ?)
+insert into "announcements" ("company_id", "title", "details", "img", "published", "created_at")
+values (?, ?, ?, ?, ?, ?)
 returning "id";
 
 -- insertBanner
-insert into "banners" ("company_id", "name", "img", "details", "sort", "active", "created_at")
-values (?, ?, ?, ?, ?, ?, ?)
+insert into "banners" ("company_id", "name", "img", "link", "details", "sort", "active", "created_at")
+values (?, ?, ?, ?, ?, ?, ?, ?)
 returning "id";
 
 -- insertPlatformNotice

@@ -3,11 +3,15 @@
 -- aboutArticle
 select "id", "name", "detail"
 from "about_articles"
-where "id" = ?;
+where "company_id" in (?, ?)
+  and "id" = ?
+  and "published" = ?;
 
 -- aboutEntries
 select "id", "name"
 from "about_articles"
+where "company_id" in (?, ?)
+  and "published" = ?
 order by "sort", "id";
 
 -- countFeedbackSince
@@ -20,29 +24,36 @@ where "company_id" = ?
 -- countHelpEntries
 select count(*) as "n"
 from "help_articles"
-where "category" = ?;
+where "company_id" in (?, ?)
+  and "category" = ?
+  and "published" = ?;
 
 -- hasHelpContent
 select "id"
 from "help_articles"
+where "company_id" = ?
 limit ?;
 
 -- helpArticle
 select "id", "name", "title", "detail"
 from "help_articles"
-where "id" = ?;
+where "company_id" in (?, ?)
+  and "id" = ?
+  and "published" = ?;
 
 -- helpEntries
 select "id", "name", "title"
 from "help_articles"
-where "category" = ?
+where "company_id" in (?, ?)
+  and "category" = ?
+  and "published" = ?
 order by "sort", "id"
 limit ?
 offset ?;
 
 -- insertAboutArticle
-insert into "about_articles" ("name", "detail", "sort", "created_at")
-values (?, ?, ?, ?)
+insert into "about_articles" ("company_id", "published", "name", "detail", "sort", "created_at")
+values (?, ?, ?, ?, ?, ?)
 returning "id";
 
 -- insertFeedback
@@ -50,6 +61,6 @@ insert into "feedback" ("company_id", "user_id", "detail", "created_at")
 values (?, ?, ?, ?);
 
 -- insertHelpArticle
-insert into "help_articles" ("category", "name", "title", "detail", "sort", "created_at")
-values (?, ?, ?, ?, ?, ?)
+insert into "help_articles" ("company_id", "published", "category", "name", "title", "detail", "sort", "created_at")
+values (?, ?, ?, ?, ?, ?, ?, ?)
 returning "id";

@@ -41,4 +41,5 @@ where "f"."company_id" = ?
   and "f"."created_at" < ?
   and not exists (select "i"."id" from "award_images" as "i" where "i"."url" = "f"."name")
   and not exists (select "u"."id" from "users" as "u" where "u"."company_id" = "f"."company_id" and "u"."img" like '%' || f.name)
+  and not (exists (select "b"."id" from "banners" as "b" where "b"."company_id" = "f"."company_id" and ("b"."img" like '%' || f.name or "b"."details" like '%' || f.name || '%')) or exists (select "a"."id" from "announcements" as "a" where "a"."company_id" = "f"."company_id" and ("a"."img" like '%' || f.name or "a"."details" like '%' || f.name || '%')) or exists (select "h"."id" from "help_articles" as "h" where "h"."company_id" = "f"."company_id" and "h"."detail" like '%' || f.name || '%') or exists (select "r"."id" from "about_articles" as "r" where "r"."company_id" = "f"."company_id" and "r"."detail" like '%' || f.name || '%'))
 order by "f"."id";

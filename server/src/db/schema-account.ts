@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { Flag } from './schema.ts';
 
 /** A verification code; only its salted hash is kept. */
 export interface AuthCodeTable {
@@ -47,6 +48,9 @@ export interface RegistrationTable {
 }
 
 /** Platform-wide help articles; category 1 新手指南, 2 常见问题, 3 帮助文档. */
+/** The owner of the platform's articles, which every company's people read beside their company's own. */
+export const PLATFORM_ARTICLES = 0;
+
 export interface HelpArticleTable {
   id: Generated<number>;
   category: number;
@@ -57,15 +61,21 @@ export interface HelpArticleTable {
   detail: Generated<string>;
   sort: Generated<number>;
   created_at: number;
+  /** The company that wrote it; PLATFORM_COMPANY for the platform's, shown to every company. */
+  company_id: Generated<number>;
+  published: Generated<Flag>;
 }
 
-/** Platform-wide articles about the product. */
+/** Articles about the product or the company. */
 export interface AboutArticleTable {
   id: Generated<number>;
   name: string;
   detail: Generated<string>;
   sort: Generated<number>;
   created_at: number;
+  /** The company that wrote it; PLATFORM_COMPANY for the platform's, shown to every company. */
+  company_id: Generated<number>;
+  published: Generated<Flag>;
 }
 
 export interface FeedbackTable {

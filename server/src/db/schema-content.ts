@@ -13,6 +13,8 @@ export interface BannerTable {
   sort: Generated<number>;
   active: Generated<Flag>;
   created_at: number;
+  /** An address or an app page the banner opens instead of its rich text; '' for none. */
+  link: Generated<string>;
 }
 
 /** A company's announcements. */
@@ -23,6 +25,8 @@ export interface AnnouncementTable {
   details: string;
   img: Generated<string>;
   created_at: number;
+  /** A draft (0) is not shown on the phone. */
+  published: Generated<Flag>;
 }
 
 /** Notices of the platform to every company; they belong to none. */

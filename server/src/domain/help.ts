@@ -24,26 +24,31 @@ export const FEEDBACK_WINDOW_MS = 3600_000;
 /** Feedback a user may send in FEEDBACK_WINDOW_MS. */
 export const FEEDBACK_PER_WINDOW = 5;
 
-export async function aboutList(db: Executor): Promise<AboutListReply> {
-  return { list: await aboutEntries(db) };
+export async function aboutList(db: Executor, companyId: number): Promise<AboutListReply> {
+  return { list: await aboutEntries(db, companyId) };
 }
 
 /** An about article in a list of one; an empty list when there is none, which the app shows as "暂无数据". */
-export async function aboutDetail(db: Executor, id: number): Promise<AboutArticleReply> {
-  const article = await aboutArticle(db, id);
+export async function aboutDetail(db: Executor, companyId: number, id: number): Promise<AboutArticleReply> {
+  const article = await aboutArticle(db, companyId, id);
   return { list: article ? [article] : [] };
 }
 
-export async function helpPage(db: Executor, category: HelpCategory, pageNumber: number): Promise<HelpListReply> {
+export async function helpPage(
+  db: Executor,
+  companyId: number,
+  category: HelpCategory,
+  pageNumber: number,
+): Promise<HelpListReply> {
   const [list, totalRow] = await Promise.all([
-    helpEntries(db, category, HELP_PAGE_SIZE, (pageNumber - 1) * HELP_PAGE_SIZE),
-    countHelpEntries(db, category),
+    helpEntries(db, companyId, category, HELP_PAGE_SIZE, (pageNumber - 1) * HELP_PAGE_SIZE),
+    countHelpEntries(db, companyId, category),
   ]);
   return { list, pageNumber, pageSize: HELP_PAGE_SIZE, totalRow };
 }
 
-export async function helpDetail(db: Executor, id: number): Promise<HelpArticleReply> {
-  const article = await helpArticle(db, id);
+export async function helpDetail(db: Executor, companyId: number, id: number): Promise<HelpArticleReply> {
+  const article = await helpArticle(db, companyId, id);
   if (!article) throw notFound('帮助文档');
   return { usinghelp: article };
 }

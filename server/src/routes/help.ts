@@ -3,22 +3,22 @@ import { ok, route, type RouteDef } from './define.ts';
 
 const about = route({
   name: 'getRegard',
-  handle: async ({ db }) => ok(await aboutList(db)),
+  handle: async ({ db, session }) => ok(await aboutList(db, session.companyId)),
 });
 
 const aboutArticle = route({
   name: 'getRegardInfo',
-  handle: async ({ db, fields: input }) => ok(await aboutDetail(db, input.id)),
+  handle: async ({ db, session, fields: input }) => ok(await aboutDetail(db, session.companyId, input.id)),
 });
 
 const help = route({
   name: 'findUsinghelp',
-  handle: async ({ db, fields: input }) => ok(await helpPage(db, input.type, input.page)),
+  handle: async ({ db, session, fields: input }) => ok(await helpPage(db, session.companyId, input.type, input.page)),
 });
 
 const helpArticle = route({
   name: 'findUsinghelpById',
-  handle: async ({ db, fields: input }) => ok(await helpDetail(db, input.id)),
+  handle: async ({ db, session, fields: input }) => ok(await helpDetail(db, session.companyId, input.id)),
 });
 
 const feedback = route({

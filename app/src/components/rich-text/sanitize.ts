@@ -1,12 +1,8 @@
 import DOMPurify from 'dompurify';
+import { RICH_TEXT_RULES } from '@tallora/protocol/rich-text';
 
-/** Server text is never trusted markup: scripts, handlers and script addresses are removed. */
+/** Server text is never trusted markup: what the shared rules do not allow is removed. */
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return '';
-  return DOMPurify.sanitize(String(html), {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    FORBID_ATTR: ['style'],
-    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|\/|[^:]*$)/i,
-  });
+  return DOMPurify.sanitize(String(html), { ...RICH_TEXT_RULES });
 }

@@ -12,6 +12,7 @@ import * as consoleTables from './012-console.ts';
 import * as push from './013-push.ts';
 import * as corrections from './014-corrections.ts';
 import * as uploadQuota from './009-upload-quota.ts';
+import * as contentConsole from './015-content-console.ts';
 import * as companyIndexes from './020-company-indexes.ts';
 import * as people from './017-people.ts';
 
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '012-console': consoleTables,
   '013-push': push,
   '014-corrections': corrections,
+  '015-content-console': contentConsole,
   '020-company-indexes': companyIndexes,
   '017-people': people,
 };

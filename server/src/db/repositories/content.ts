@@ -7,7 +7,7 @@ import { prepared } from '../prepared.ts';
 const activeBannersQuery = prepared((db, companyId: number) =>
   db
     .selectFrom('banners')
-    .select(['id', 'img', 'name'])
+    .select(['id', 'img', 'name', 'link'])
     .where('company_id', '=', companyId)
     .where('active', '=', 1)
     .orderBy('sort')
@@ -18,6 +18,7 @@ const announcementsQuery = prepared((db, companyId: number, limit: number, offse
     .selectFrom('announcements')
     .select(['id', 'title', 'details', 'img', 'created_at'])
     .where('company_id', '=', companyId)
+    .where('published', '=', 1)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
@@ -27,7 +28,8 @@ const announcementCountQuery = prepared((db, companyId: number) =>
   db
     .selectFrom('announcements')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('company_id', '=', companyId),
+    .where('company_id', '=', companyId)
+    .where('published', '=', 1),
 );
 const platformNoticesQuery = prepared((db, limit: number, offset: number) =>
   db

@@ -1,18 +1,36 @@
 import type { ArticleBody, ArticleEntry } from '@tallora/protocol';
 import type { Executor } from '../executor.ts';
+import { PLATFORM_ARTICLES } from '../schema-account.ts';
 
 /** About and help articles, and feedback. */
 
-export async function aboutEntries(db: Executor): Promise<ArticleEntry[]> {
-  return db.selectFrom('about_articles').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+/** Published articles a person of the company reads: the platform's and the company's own. */
+const readers = (companyId: number) => [companyId, PLATFORM_ARTICLES];
+
+export async function aboutEntries(db: Executor, companyId: number): Promise<ArticleEntry[]> {
+  return db
+    .selectFrom('about_articles')
+    .select(['id', 'name'])
+    .where('company_id', 'in', readers(companyId))
+    .where('published', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 }
 
-export async function aboutArticle(db: Executor, id: number): Promise<ArticleBody | undefined> {
-  return db.selectFrom('about_articles').select(['id', 'name', 'detail']).where('id', '=', id).executeTakeFirst();
+export async function aboutArticle(db: Executor, companyId: number, id: number): Promise<ArticleBody | undefined> {
+  return db
+    .selectFrom('about_articles')
+    .select(['id', 'name', 'detail'])
+    .where('company_id', 'in', readers(companyId))
+    .where('id', '=', id)
+    .where('published', '=', 1)
+    .executeTakeFirst();
 }
 
 export async function helpEntries(
   db: Executor,
+  companyId: number,
   category: number,
   limit: number,
   offset: number,
@@ -20,7 +38,9 @@ export async function helpEntries(
   return db
     .selectFrom('help_articles')
     .select(['id', 'name', 'title'])
+    .where('company_id', 'in', readers(companyId))
     .where('category', '=', category)
+    .where('published', '=', 1)
     .orderBy('sort')
     .orderBy('id')
     .limit(limit)
@@ -28,30 +48,45 @@ export async function helpEntries(
     .execute();
 }
 
-export async function countHelpEntries(db: Executor, category: number): Promise<number> {
+export async function countHelpEntries(db: Executor, companyId: number, category: number): Promise<number> {
   const row = await db
     .selectFrom('help_articles')
     .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('company_id', 'in', readers(companyId))
     .where('category', '=', category)
+    .where('published', '=', 1)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
-export async function helpArticle(db: Executor, id: number): Promise<ArticleBody | undefined> {
+export async function helpArticle(db: Executor, companyId: number, id: number): Promise<ArticleBody | undefined> {
   return db
     .selectFrom('help_articles')
     .select(['id', 'name', 'title', 'detail'])
+    .where('company_id', 'in', readers(companyId))
     .where('id', '=', id)
+    .where('published', '=', 1)
     .executeTakeFirst();
 }
 
 export async function insertHelpArticle(
   db: Executor,
-  article: { category: number; name: string; title: string; detail: string; sort: number; createdAt: number },
+  article: {
+    companyId: number;
+    category: number;
+    name: string;
+    title: string;
+    detail: string;
+    sort: number;
+    published?: 0 | 1;
+    createdAt: number;
+  },
 ): Promise<number> {
   const row = await db
     .insertInto('help_articles')
     .values({
+      company_id: article.companyId,
+      published: article.published ?? 1,
       category: article.category,
       name: article.name,
       title: article.title,
@@ -66,18 +101,31 @@ export async function insertHelpArticle(
 
 export async function insertAboutArticle(
   db: Executor,
-  article: { name: string; detail: string; sort: number; createdAt: number },
+  article: { companyId: number; name: string; detail: string; sort: number; published?: 0 | 1; createdAt: number },
 ): Promise<number> {
   const row = await db
     .insertInto('about_articles')
-    .values({ name: article.name, detail: article.detail, sort: article.sort, created_at: article.createdAt })
+    .values({
+      company_id: article.companyId,
+      published: article.published ?? 1,
+      name: article.name,
+      detail: article.detail,
+      sort: article.sort,
+      created_at: article.createdAt,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
 }
 
+/** Whether the platform's help has been seeded. */
 export async function hasHelpContent(db: Executor): Promise<boolean> {
-  const row = await db.selectFrom('help_articles').select('id').limit(1).executeTakeFirst();
+  const row = await db
+    .selectFrom('help_articles')
+    .select('id')
+    .where('company_id', '=', PLATFORM_ARTICLES)
+    .limit(1)
+    .executeTakeFirst();
   return row !== undefined;
 }
 

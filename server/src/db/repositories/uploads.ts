@@ -33,28 +33,71 @@ export async function bytesUploadedSince(
   return Number(row.bytes);
 }
 
-/** The company's pictures uploaded before the given time that no record and no profile uses. */
+/** The company's pictures uploaded before the given time that no record, no profile and no content uses. */
 export function unusedUploadsBefore(db: Executor, companyId: number, before: number) {
-  return db
-    .selectFrom('uploaded_files as f')
-    .select(['f.id', 'f.name'])
-    .where('f.company_id', '=', companyId)
-    .where('f.created_at', '<', before)
-    .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('award_images as i').select('i.id').whereRef('i.url', '=', 'f.name'))),
-    )
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('users as u')
-            .select('u.id')
-            .whereRef('u.company_id', '=', 'f.company_id')
-            .where('u.img', 'like', sql<string>`'%' || f.name`),
+  return (
+    db
+      .selectFrom('uploaded_files as f')
+      .select(['f.id', 'f.name'])
+      .where('f.company_id', '=', companyId)
+      .where('f.created_at', '<', before)
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('award_images as i').select('i.id').whereRef('i.url', '=', 'f.name'))),
+      )
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('users as u')
+              .select('u.id')
+              .whereRef('u.company_id', '=', 'f.company_id')
+              .where('u.img', 'like', sql<string>`'%' || f.name`),
+          ),
         ),
-      ),
-    )
-    .orderBy('f.id')
-    .execute();
+      )
+      // The console's content: a banner's or announcement's picture, or one inside rich text.
+      .where(({ not, exists, selectFrom, or }) =>
+        not(
+          or([
+            exists(
+              selectFrom('banners as b')
+                .select('b.id')
+                .whereRef('b.company_id', '=', 'f.company_id')
+                .where((w) =>
+                  w.or([
+                    w('b.img', 'like', sql<string>`'%' || f.name`),
+                    w('b.details', 'like', sql<string>`'%' || f.name || '%'`),
+                  ]),
+                ),
+            ),
+            exists(
+              selectFrom('announcements as a')
+                .select('a.id')
+                .whereRef('a.company_id', '=', 'f.company_id')
+                .where((w) =>
+                  w.or([
+                    w('a.img', 'like', sql<string>`'%' || f.name`),
+                    w('a.details', 'like', sql<string>`'%' || f.name || '%'`),
+                  ]),
+                ),
+            ),
+            exists(
+              selectFrom('help_articles as h')
+                .select('h.id')
+                .whereRef('h.company_id', '=', 'f.company_id')
+                .where('h.detail', 'like', sql<string>`'%' || f.name || '%'`),
+            ),
+            exists(
+              selectFrom('about_articles as r')
+                .select('r.id')
+                .whereRef('r.company_id', '=', 'f.company_id')
+                .where('r.detail', 'like', sql<string>`'%' || f.name || '%'`),
+            ),
+          ]),
+        ),
+      )
+      .orderBy('f.id')
+      .execute()
+  );
 }
 
 export async function deleteUpload(db: Executor, companyId: number, id: number): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Executor } from '../executor.ts';
 import { hasHelpContent, insertAboutArticle, insertHelpArticle } from '../repositories/help.ts';
+import { PLATFORM_ARTICLES } from '../schema-account.ts';
 
 const p = (...lines: string[]) => lines.map((line) => `<p>${line}</p>`).join('');
 
@@ -69,10 +70,18 @@ export async function seedHelp(db: Executor, now: number): Promise<void> {
   if (await hasHelpContent(db)) return;
   for (const [category, articles] of [GUIDE, FAQ, DOCS].entries()) {
     for (const [sort, [name, title, detail]] of articles.entries()) {
-      await insertHelpArticle(db, { category: category + 1, name, title, detail, sort, createdAt: now });
+      await insertHelpArticle(db, {
+        companyId: PLATFORM_ARTICLES,
+        category: category + 1,
+        name,
+        title,
+        detail,
+        sort,
+        createdAt: now,
+      });
     }
   }
   for (const [sort, [name, detail]] of ABOUT.entries()) {
-    await insertAboutArticle(db, { name, detail, sort, createdAt: now });
+    await insertAboutArticle(db, { companyId: PLATFORM_ARTICLES, name, detail, sort, createdAt: now });
   }
 }

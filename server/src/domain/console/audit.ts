@@ -5,6 +5,9 @@ import type { Executor } from '../../db/executor.ts';
 import { auditCount, auditEntries, insertAuditEntries } from '../../db/repositories/audit.ts';
 import { localDateTime } from '../time.ts';
 
+/** What the content pages change. */
+export type ContentTarget = 'announcement' | 'banner' | 'help' | 'about';
+
 /** Who makes a console change, and when. */
 export interface Actor {
   user: RequestUser;
@@ -13,7 +16,17 @@ export interface Actor {
 
 export interface Change {
   action: string;
-  target: 'department' | 'user' | 'event' | 'import' | 'setting' | 'task' | 'registration' | 'feedback' | 'record';
+  target:
+    | 'department'
+    | 'user'
+    | 'event'
+    | 'import'
+    | 'setting'
+    | 'task'
+    | 'registration'
+    | 'feedback'
+    | 'record'
+    | ContentTarget;
   targetId: number | null;
   before?: unknown;
   after?: unknown;

@@ -11,6 +11,7 @@ import { fileRoutes } from './files.ts';
 import { operationRoutes } from './operations.ts';
 import { peopleRoutes } from './people.ts';
 import { approvalSettingRoutes } from './approval-settings.ts';
+import { contentRoutes } from './content.ts';
 
 export const adminRoutes: AdminRouteDef[] = [
   ...orgRoutes,
@@ -20,6 +21,7 @@ export const adminRoutes: AdminRouteDef[] = [
   ...operationRoutes,
   ...peopleRoutes,
   ...approvalSettingRoutes,
+  ...contentRoutes,
 ];
 
 /** The console's API: its own scope under `/admin/api`, with the same session hook as the phone's. */
