@@ -15,6 +15,8 @@ export default defineConfig({
     name: 'app',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'sw/**/*.test.ts'],
     environment: 'happy-dom',
+    // As in the other projects: a busy machine transforms Vant's first import slowly.
+    testTimeout: 20000,
     // Vant's per-component styles are CSS imports that only Vite's pipeline understands.
     server: { deps: { inline: ['vant'] } },
   },
