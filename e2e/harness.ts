@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -8,7 +9,9 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from '../server/src/config.ts';
 import { buildApp } from '../server/src/app.ts';
+import { sql } from 'kysely';
 import { migrate, openSqlite, type Db } from '../server/src/db/database.ts';
+import { openPostgres } from '../server/src/db/engines/postgres.ts';
 import { seedDemo, type DemoCompany } from '../server/src/db/seed/index.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,10 +46,34 @@ export interface ServerOptions {
   now?: () => number;
 }
 
+/**
+ * The PostgreSQL server of the smoke pass (its maintenance database's address): with it set, each
+ * test server runs on a fresh database of its own there instead of a SQLite file.
+ */
+const pgServer = process.env.TALLORA_E2E_PG || undefined;
+
+/** A new empty database on the smoke pass's server, and how to drop it. */
+async function freshPostgres(server: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `tallora_e2e_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
+  const inAdmin = async (statement: ReturnType<typeof sql.raw>) => {
+    const admin = openPostgres({ url: server, poolSize: 2 });
+    try {
+      await statement.execute(admin);
+    } finally {
+      await admin.destroy();
+    }
+  };
+  await inAdmin(sql.raw(`create database "${name}"`));
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => inAdmin(sql.raw(`drop database if exists "${name}" with (force)`)) };
+}
+
 /** A server on a free port with a fresh seeded database, serving the built app. */
 export async function startServer(env: Record<string, string> = {}, options: ServerOptions = {}): Promise<E2EServer> {
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build -w app');
   const dir = mkdtempSync(join(tmpdir(), 'tallora-e2e-'));
+  const pgDatabase = pgServer ? await freshPostgres(pgServer) : undefined;
   const config = loadConfig(
     {
       TALLORA_DB: join(dir, 'tallora.db'),
@@ -56,11 +83,12 @@ export async function startServer(env: Record<string, string> = {}, options: Ser
       TALLORA_SCRYPT_COST: '10',
       TALLORA_LOG_LEVEL: 'silent',
       TALLORA_PORT: '0',
+      ...(pgDatabase ? { DATABASE_URL: pgDatabase.url } : {}),
       ...env,
     },
     root,
   );
-  const db = openSqlite(config.dbPath);
+  const db = pgDatabase ? openPostgres({ url: pgDatabase.url, poolSize: 5 }) : openSqlite(config.dbPath);
   await migrate(db);
   const demo = await seedDemo(db, config, options.now?.());
   const app = await buildApp({ config, db, logger: false, now: options.now });
@@ -76,6 +104,7 @@ export async function startServer(env: Record<string, string> = {}, options: Ser
     async close() {
       await app.close();
       await db.destroy();
+      await pgDatabase?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

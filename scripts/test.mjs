@@ -1,5 +1,5 @@
-// `npm test`: the unit projects, the server suite again on PostgreSQL, then the end-to-end suite;
-// ends with one line "N passed, N failed".
+// `npm test`: the unit projects, the server suite again on PostgreSQL with a smoke pass of a few
+// end-to-end files there, then the end-to-end suite; ends with one line "N passed, N failed".
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,16 +43,30 @@ async function vitest(label, args, env = {}) {
   count(file, code, label);
 }
 
+/** End-to-end files run again on PostgreSQL: a login, an approval that credits points, my points. */
+const E2E_SMOKE = ['tests/login.test.ts', 'tests/approval.test.ts', 'tests/points.test.ts'];
+
+/** The server suite, then the end-to-end smoke pass, on the PostgreSQL server at `url` (a maintenance database). */
+async function onPostgres(url) {
+  await vitest('server-postgres', ['--project', 'server'], { TALLORA_TEST_PG: url });
+  if (!(await ensureAppBuilt())) {
+    failed += 1;
+    return;
+  }
+  console.log('\nEnd-to-end smoke pass on PostgreSQL…');
+  const config = join(root, 'e2e', 'vitest.config.ts');
+  await vitest('e2e-postgres', ['--config', config, ...E2E_SMOKE], { TALLORA_E2E_PG: url });
+}
+
 /**
- * The server suite on PostgreSQL: on the server TALLORA_TEST_PG names, else on a throw-away
- * cluster started for it. Without PostgreSQL it says so and goes on, unless TALLORA_REQUIRE_PG
- * is set (CI), where a skip counts as a failure.
+ * The server suite and the end-to-end smoke pass on PostgreSQL: on the server TALLORA_TEST_PG
+ * names, else on a throw-away cluster started for it. Without PostgreSQL it says so and goes on,
+ * unless TALLORA_REQUIRE_PG is set (CI), where a skip counts as a failure.
  */
 async function postgresPass() {
-  const args = ['--project', 'server'];
-  if (process.env.TALLORA_TEST_PG) return vitest('server-postgres', args);
+  if (process.env.TALLORA_TEST_PG) return onPostgres(process.env.TALLORA_TEST_PG);
   if (!findPostgresBin()) {
-    const line = `Server tests on PostgreSQL: skipped, no PostgreSQL found. Install it with \`${INSTALL_HINT}\`.`;
+    const line = `Server tests and the end-to-end smoke pass on PostgreSQL: skipped, no PostgreSQL found. Install it with \`${INSTALL_HINT}\`.`;
     if (process.env.TALLORA_REQUIRE_PG) {
       console.error(`${line} TALLORA_REQUIRE_PG is set, so this counts as a failure.`);
       failed += 1;
@@ -77,7 +91,7 @@ async function postgresPass() {
   process.once('SIGTERM', interrupted);
   console.log(`\nServer tests on PostgreSQL (a throw-away cluster on port ${cluster.port})…`);
   try {
-    await vitest('server-postgres', args, { TALLORA_TEST_PG: cluster.url });
+    await onPostgres(cluster.url);
   } finally {
     process.removeListener('exit', stop);
     process.removeListener('SIGINT', interrupted);

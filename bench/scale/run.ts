@@ -20,6 +20,7 @@ import { copyToPostgres } from '../../server/src/db/copy-to-postgres.ts';
 import type { Executor } from '../../server/src/db/executor.ts';
 import type { UserRow } from '../../server/src/db/schema.ts';
 import { openSession } from '../../server/src/auth/sessions.ts';
+import { clearPushQueue } from '../../server/src/db/repositories/push.ts';
 import { auditRecordIn, submitAwardIn } from '../../server/src/domain/workflow.ts';
 import { localMonth } from '../../server/src/domain/time.ts';
 import { DEFAULT_DB, generate } from '../home/generate.ts';
@@ -104,6 +105,9 @@ async function pending(count: number): Promise<Work[]> {
       }
     });
   }
+  // The submissions and reviews queued pushes no phone is waiting for; left in, every server would
+  // spend the measured seconds emptying the queue.
+  await clearPushQueue(db);
   return work;
 }
 

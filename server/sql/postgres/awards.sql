@@ -90,13 +90,6 @@ returning "id";
 insert into "award_steps" ("company_id", "record_id", "actor_id", "step", "action", "created_at")
 values ($1, $2, $3, $4, $5, $6);
 
--- isParticipant
-select "id"
-from "award_participants"
-where "company_id" = $1
-  and "record_id" = $2
-  and "user_id" = $3;
-
 -- moveRecordState: a review passed
 update "award_records"
 set "state" = $1, "updated_at" = $2
@@ -152,6 +145,14 @@ left join "event_library" as "t" on "t"."id" = "e"."parent_id"
 left join "event_library" as "c" on "c"."id" = "t"."parent_id"
 where "r"."id" = $1
   and "r"."company_id" = $2;
+
+-- recordWithParticipation
+select
+  "r".*,
+  exists (select "p"."id" from "award_participants" as "p" where "p"."company_id" = $1 and "p"."record_id" = "r"."id" and "p"."user_id" = $2) as "takes_part"
+from "award_records" as "r"
+where "r"."id" = $3
+  and "r"."company_id" = $4;
 
 -- recordedBPoints
 select coalesce(sum(abs(p.b_score)), 0) as "total"

@@ -1,19 +1,26 @@
 -- Compiled from server/src/db/repositories/push.ts by `npm run sql`; do not edit.
 
--- claimPush
+-- claimPushes
 update "push_queue"
 set "next_at" = $1
-where "id" = $2
-  and "next_at" = $3;
+where "id" in ($2, $3)
+  and "next_at" <= $4
+returning *;
 
 -- clearPushQueue
 delete
 from "push_queue";
 
--- deletePush
+-- deletePushes: done with
 delete
 from "push_queue"
-where "id" = $1;
+where "id" in ($1, $2);
+
+-- deletePushes: still due
+delete
+from "push_queue"
+where "id" in ($1, $2)
+  and "next_at" <= $3;
 
 -- dropSubscription
 delete

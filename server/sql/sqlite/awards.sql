@@ -90,13 +90,6 @@ returning "id";
 insert into "award_steps" ("company_id", "record_id", "actor_id", "step", "action", "created_at")
 values (?, ?, ?, ?, ?, ?);
 
--- isParticipant
-select "id"
-from "award_participants"
-where "company_id" = ?
-  and "record_id" = ?
-  and "user_id" = ?;
-
 -- moveRecordState: a review passed
 update "award_records"
 set "state" = ?, "updated_at" = ?
@@ -150,6 +143,14 @@ inner join "users" as "fh" on "fh"."id" = "r"."confirmer_id"
 inner join "event_library" as "e" on "e"."id" = "r"."event_id"
 left join "event_library" as "t" on "t"."id" = "e"."parent_id"
 left join "event_library" as "c" on "c"."id" = "t"."parent_id"
+where "r"."id" = ?
+  and "r"."company_id" = ?;
+
+-- recordWithParticipation
+select
+  "r".*,
+  exists (select "p"."id" from "award_participants" as "p" where "p"."company_id" = ? and "p"."record_id" = "r"."id" and "p"."user_id" = ?) as "takes_part"
+from "award_records" as "r"
 where "r"."id" = ?
   and "r"."company_id" = ?;
 

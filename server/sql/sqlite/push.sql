@@ -1,19 +1,26 @@
 -- Compiled from server/src/db/repositories/push.ts by `npm run sql`; do not edit.
 
--- claimPush
+-- claimPushes
 update "push_queue"
 set "next_at" = ?
-where "id" = ?
-  and "next_at" = ?;
+where "id" in (?, ?)
+  and "next_at" <= ?
+returning *;
 
 -- clearPushQueue
 delete
 from "push_queue";
 
--- deletePush
+-- deletePushes: done with
 delete
 from "push_queue"
-where "id" = ?;
+where "id" in (?, ?);
+
+-- deletePushes: still due
+delete
+from "push_queue"
+where "id" in (?, ?)
+  and "next_at" <= ?;
 
 -- dropSubscription
 delete

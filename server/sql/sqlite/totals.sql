@@ -21,6 +21,11 @@ insert into "recorder_totals" ("company_id", "user_id", "period", "award", "dedu
 values (?, ?, ?, ?, ?, ?, ?, ?)
 on conflict ("company_id", "user_id", "period") do update set "award" = recorder_totals.award + excluded.award, "deduct" = recorder_totals.deduct + excluded.deduct, "award_people" = recorder_totals.award_people + excluded.award_people, "deduct_people" = recorder_totals.deduct_people + excluded.deduct_people, "records" = recorder_totals.records + excluded.records;
 
+-- bumpRankingSlot
+insert into "ranking_versions" ("company_id", "slot", "version")
+values (?, ?, ?)
+on conflict ("company_id", "slot") do update set "version" = ranking_versions.version + 1;
+
 -- bumpRankingVersion
 update "companies"
 set "ranking_version" = ranking_version + 1
@@ -34,6 +39,8 @@ where "company_id" = ?
   and "kind" = ?;
 
 -- rankingVersion
-select "ranking_version"
-from "companies"
-where "id" = ?;
+select
+  "c"."ranking_version",
+  (select coalesce(sum(v.version), 0) as "n" from "ranking_versions" as "v" where "v"."company_id" = ?) as "credits"
+from "companies" as "c"
+where "c"."id" = ?;

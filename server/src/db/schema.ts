@@ -13,8 +13,15 @@ export interface CompanyTable {
   name: string;
   time_zone: string;
   created_at: number;
-  /** Bumped with every change the rankings read. */
+  /** Bumped with every change of the people and departments the rankings show; credits move `ranking_versions`. */
   ranking_version: Generated<number>;
+}
+
+/** One of a company's counters of credits; the rankings' version adds them to the company's own. */
+export interface RankingVersionTable {
+  company_id: number;
+  slot: number;
+  version: number;
 }
 
 export interface DepartmentTable {
@@ -281,6 +288,7 @@ export interface Database extends ContentTables, SettingsTables, AccountTables, 
   point_overall: PointOverallTable;
   department_paths: DepartmentPathTable;
   recorder_totals: RecorderTotalTable;
+  ranking_versions: RankingVersionTable;
   messages: MessageTable;
   app_versions: AppVersionTable;
   platform_settings: PlatformSettingTable;

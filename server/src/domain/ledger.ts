@@ -1,7 +1,7 @@
 import type { Executor } from '../db/executor.ts';
 import type { LedgerSource, PointKind, PointTotalTable, UserRow } from '../db/schema.ts';
 import { addToTotals, insertLedgerRows, periodTotalRow } from '../db/repositories/ledger.ts';
-import { addOverallTotals, bumpRankingVersion, overallTotalRow, type OverallDelta } from '../db/repositories/totals.ts';
+import { addOverallTotals, bumpRankingSlot, overallTotalRow, type OverallDelta } from '../db/repositories/totals.ts';
 
 export interface LedgerEntry {
   companyId: number;
@@ -26,17 +26,29 @@ export function credit(trx: Executor, entry: LedgerEntry): Promise<void> {
   return creditMany(trx, [entry]);
 }
 
+// Counters a company's ranking version is spread over (see migration 020-approval-path).
+const RANKING_SLOTS = 16;
+
 /**
  * Appends many entries at once: all ledger rows in one insert, and every touched day and month
  * total and each user's running total in one upsert each. Refuses the whole list, before
- * writing, if an amount is not whole.
+ * writing, if an amount is not whole. `alsoKept` writes what else the rankings read of the same
+ * change; the ranking version moves on last, so the one row all credits of a company may share
+ * is held for the commit only.
  */
-export async function creditMany(trx: Executor, entries: readonly LedgerEntry[]): Promise<void> {
+export async function creditMany(
+  trx: Executor,
+  entries: readonly LedgerEntry[],
+  alsoKept?: () => Promise<void>,
+): Promise<void> {
   for (const e of entries) {
     if (!Number.isSafeInteger(e.amount)) throw new Error(`ledger amount must be a whole number: ${e.amount}`);
   }
   const written = entries.filter((e) => e.amount !== 0);
-  if (written.length === 0) return;
+  if (written.length === 0) {
+    await alsoKept?.();
+    return;
+  }
 
   const totals = new Map<string, PointTotalTable>();
   const overall = new Map<string, OverallDelta>();
@@ -84,7 +96,10 @@ export async function creditMany(trx: Executor, entries: readonly LedgerEntry[])
     [...totals.values()].sort((a, b) => a.user_id - b.user_id || cmp(a.kind, b.kind) || cmp(a.period, b.period)),
   );
   await addOverallTotals(trx, [...overall.values()]);
-  for (const companyId of new Set(written.map((e) => e.companyId))) await bumpRankingVersion(trx, companyId);
+  await alsoKept?.();
+  // By the first person credited: credits that share it wait for each other on that person's totals anyway.
+  const slot = written[0]!.userId % RANKING_SLOTS;
+  for (const companyId of new Set(written.map((e) => e.companyId))) await bumpRankingSlot(trx, companyId, slot);
 }
 
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

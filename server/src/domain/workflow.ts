@@ -5,14 +5,13 @@ import { transact } from '../db/transaction.ts';
 import type { AwardRecordRow, AwardState } from '../db/schema.ts';
 
 import {
-  companyRecord,
   insertImages,
   insertParticipants,
   insertRecord,
   insertStep,
-  isParticipant,
   moveRecordState,
   recordScores,
+  recordWithParticipation,
 } from '../db/repositories/awards.ts';
 import { companyEvent } from '../db/repositories/events.ts';
 import { insertTickets } from '../db/repositories/tickets.ts';
@@ -249,10 +248,13 @@ export async function auditRecordIn(
   reason: string,
   clock: Clock,
 ): Promise<AwardState> {
-  const record = await companyRecord(trx, actor.company_id, recordId);
+  const found = await recordWithParticipation(trx, actor.company_id, recordId, actor.id);
+  const record = found?.record;
   if (!record || (record.reviewer_id !== actor.id && record.confirmer_id !== actor.id)) throw notFound('记录');
   const step = turnOf(record, actor.id);
-  await checkNotOwn(trx, record, actor.id);
+  // A record stored before approvers were kept apart from it must still not be approved by its own people.
+  if (record.recorder_id === actor.id) throw new Refusal('不能审批自己记录的奖扣', Codes.DENIED);
+  if (found.takesPart) throw new Refusal('不能审批自己参与的奖扣', Codes.DENIED);
 
   const next: AwardState = action === 'reject' ? 'rejected' : step === 'review' ? 'confirm' : 'completed';
   const { now } = clock;
@@ -298,13 +300,6 @@ export async function auditRecordIn(
     await complete(trx, record, clock);
   }
   return next;
-}
-
-/** A record stored before approvers were kept apart from it must still not be approved by its own people. */
-async function checkNotOwn(trx: Executor, record: AwardRecordRow, actorId: number): Promise<void> {
-  if (record.recorder_id === actorId) throw new Refusal('不能审批自己记录的奖扣', Codes.DENIED);
-  if (await isParticipant(trx, record.company_id, record.id, actorId))
-    throw new Refusal('不能审批自己参与的奖扣', Codes.DENIED);
 }
 
 /** Which step the actor may act on now; refuses when it is not their turn. */
@@ -408,9 +403,12 @@ async function complete(trx: Executor, record: AwardRecordRow, clock: Clock): Pr
     recordId: record.id,
     createdAt: now,
   });
-  await creditMany(trx, credits);
-  await addRecorderTotals(trx, recorderDeltas(record.company_id, record.recorder_id, record.hitch_time, participants));
+  // Rows only added to first; the kept totals, which other approvals of the same people, recorder
+  // and company update too, last, so their row locks are held for as short a time as can be.
   await sendMessages(trx, messages);
+  await creditMany(trx, credits, () =>
+    addRecorderTotals(trx, recorderDeltas(record.company_id, record.recorder_id, record.hitch_time, participants)),
+  );
 }
 
 function signed(n: number): string {

@@ -2,8 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Executor } from '../db/executor.ts';
 import type { PushQueueRow, PushSubscriptionRow } from '../db/schema-push.ts';
 import {
-  claimPush,
-  deletePush,
+  claimPushes,
+  deletePushes,
   dropSubscription,
   duePushes,
   enqueuePushes,
@@ -79,16 +79,36 @@ export class PushQueue {
     await this.settled();
   }
 
+  // A batch at a time: one statement takes the due pushes and one removes those done with, as an
+  // approval queues several pushes and every process's queue looks at the same rows.
   private async round(): Promise<void> {
     for (;;) {
       const due = await duePushes(this.db, this.now(), BATCH);
-      for (const push of due) await this.deliver(push);
+      if (!this.sender) {
+        // Nothing can be sent: the due pushes are dropped, those another process took first aside.
+        await deletePushes(
+          this.db,
+          due.map((p) => p.id),
+          this.now(),
+        );
+        if (due.length < BATCH) return;
+        continue;
+      }
+      const claimed = await claimPushes(
+        this.db,
+        due.map((p) => p.id),
+        this.now(),
+        this.now() + LEASE_MS,
+      );
+      const done: number[] = [];
+      for (const push of claimed) if (await this.deliver(push)) done.push(push.id);
+      await deletePushes(this.db, done);
       if (due.length < BATCH) return;
     }
   }
 
-  private async deliver(push: PushQueueRow): Promise<void> {
-    if (!(await claimPush(this.db, push.id, push.next_at, this.now() + LEASE_MS))) return;
+  /** Sends a claimed push; true when it is done with, false when it stays queued for a retry. */
+  private async deliver(push: PushQueueRow): Promise<boolean> {
     const devices = await this.devicesOf(push);
     const retries: PushSubscriptionRow[] = [];
     if (this.sender) {
@@ -105,7 +125,7 @@ export class PushQueue {
     const delay = RETRY_DELAYS_MS[push.attempts];
     if (push.subscription_id !== null && retries.length > 0 && delay !== undefined) {
       await postponePush(this.db, push.id, push.attempts + 1, this.now() + delay);
-      return;
+      return false;
     }
     if (push.subscription_id === null && retries.length > 0 && delay !== undefined) {
       // One retry per device that failed, so the devices that got it are not sent it twice.
@@ -120,7 +140,7 @@ export class PushQueue {
         })),
       );
     }
-    await deletePush(this.db, push.id);
+    return true;
   }
 
   private async devicesOf(push: PushQueueRow): Promise<PushSubscriptionRow[]> {

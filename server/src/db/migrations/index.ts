@@ -15,6 +15,7 @@ import * as uploadQuota from './009-upload-quota.ts';
 import * as contentConsole from './015-content-console.ts';
 import * as companyIndexes from './020-company-indexes.ts';
 import * as people from './017-people.ts';
+import * as approvalPath from './020-approval-path.ts';
 
 /** Every migration, in order. Names are never reused or renamed once released. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '015-content-console': contentConsole,
   '020-company-indexes': companyIndexes,
   '017-people': people,
+  '020-approval-path': approvalPath,
 };

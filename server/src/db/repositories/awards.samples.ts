@@ -5,6 +5,7 @@ const filter = { companyId: 1, userId: 2, search: '' };
 const page = { limit: 10, offset: 0 };
 
 export default {
+  recordWithParticipation: [[1, 1, 2]],
   insertRecord: [
     [
       {
@@ -38,7 +39,6 @@ export default {
     },
   ],
   recordScores: [[1, 1]],
-  isParticipant: [[1, 1, 4]],
   recordWithNames: [[1, 1]],
   participantsWithNames: [[1, 1]],
   approvalSteps: [[1, 1]],

@@ -53,6 +53,36 @@ export function companyRecord(db: Executor, companyId: number, recordId: number)
     .executeTakeFirst();
 }
 
+/** A record of the company, and whether the user is one of its participants (one round trip for an approval). */
+export async function recordWithParticipation(
+  db: Executor,
+  companyId: number,
+  recordId: number,
+  userId: number,
+): Promise<{ record: AwardRecordRow; takesPart: boolean } | undefined> {
+  const row = await db
+    .selectFrom('award_records as r')
+    .selectAll('r')
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('award_participants as p')
+            .select('p.id')
+            .where('p.company_id', '=', companyId)
+            .whereRef('p.record_id', '=', 'r.id')
+            .where('p.user_id', '=', userId),
+        )
+        .as('takes_part'),
+    )
+    .where('r.id', '=', recordId)
+    .where('r.company_id', '=', companyId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { takes_part: takesPart, ...record } = row;
+  return { record, takesPart: Boolean(takesPart) };
+}
+
 export interface StateMove {
   companyId: number;
   recordId: number;
@@ -89,22 +119,6 @@ export function recordScores(db: Executor, companyId: number, recordId: number) 
     .where('record_id', '=', recordId)
     .orderBy('id')
     .execute();
-}
-
-export async function isParticipant(
-  db: Executor,
-  companyId: number,
-  recordId: number,
-  userId: number,
-): Promise<boolean> {
-  const row = await db
-    .selectFrom('award_participants')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .where('record_id', '=', recordId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 /** A record of the company with the names of its people, its event, and the event's category. */

@@ -27,8 +27,11 @@ export default {
     ],
   ],
   duePushes: [[0, 50]],
-  claimPush: [[1, 0, 600000]],
-  deletePush: [[1]],
+  claimPushes: [[[1, 2], 0, 600000]],
+  deletePushes: [
+    { label: 'done with', args: [[1, 2]] },
+    { label: 'still due', args: [[1, 2], 0] },
+  ],
   postponePush: [[1, 1, 60000]],
   clearPushQueue: [[]],
 } satisfies RepositorySamples<typeof push>;

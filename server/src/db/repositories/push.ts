@@ -92,18 +92,35 @@ export async function duePushes(db: Executor, now: number, limit: number): Promi
  * several processes reading the same due row, one gets true; should it die while sending, the
  * push is due again when the lease ends.
  */
-export async function claimPush(db: Executor, id: number, dueAt: number, leaseUntil: number): Promise<boolean> {
-  const result = await db
+/**
+ * Takes pushes found due for one process, moving their time on to `leaseUntil`; those another
+ * process took meanwhile are no longer due and are left out. Returns the ones taken.
+ */
+export async function claimPushes(
+  db: Executor,
+  ids: readonly number[],
+  now: number,
+  leaseUntil: number,
+): Promise<PushQueueRow[]> {
+  if (ids.length === 0) return [];
+  const claimed = await db
     .updateTable('push_queue')
     .set({ next_at: leaseUntil })
-    .where('id', '=', id)
-    .where('next_at', '=', dueAt)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+    .where('id', 'in', [...ids])
+    .where('next_at', '<=', now)
+    .returningAll()
+    .execute();
+  return claimed.sort((x, y) => x.id - y.id);
 }
 
-export async function deletePush(db: Executor, id: number): Promise<void> {
-  await db.deleteFrom('push_queue').where('id', '=', id).execute();
+/** Removes the pushes; with `dueBy`, only those still due by then (not taken by a process since). */
+export async function deletePushes(db: Executor, ids: readonly number[], dueBy?: number): Promise<void> {
+  if (ids.length === 0) return;
+  await db
+    .deleteFrom('push_queue')
+    .where('id', 'in', [...ids])
+    .$if(dueBy !== undefined, (qb) => qb.where('next_at', '<=', dueBy!))
+    .execute();
 }
 
 export async function postponePush(db: Executor, id: number, attempts: number, nextAt: number): Promise<void> {

@@ -21,6 +21,7 @@ export default {
     ],
   ],
   bumpRankingVersion: [[1]],
+  bumpRankingSlot: [[1, 3]],
   rankingVersion: [[1]],
   addDepartmentPaths: [
     { label: 'a root', args: [1, 1, null] },

@@ -85,9 +85,30 @@ export async function bumpRankingVersion(db: Executor, companyId: number): Promi
     .execute();
 }
 
+/** Moves one of the company's counters of credits on. */
+export async function bumpRankingSlot(db: Executor, companyId: number, slot: number): Promise<void> {
+  await db
+    .insertInto('ranking_versions')
+    .values({ company_id: companyId, slot, version: 1 })
+    .onConflict((oc) => oc.columns(['company_id', 'slot']).doUpdateSet({ version: sql`ranking_versions.version + 1` }))
+    .execute();
+}
+
+/** The company's version and its counters of credits, added: it grows with every committed change the rankings read. */
 export async function rankingVersion(db: Executor, companyId: number): Promise<number> {
-  const row = await db.selectFrom('companies').select('ranking_version').where('id', '=', companyId).executeTakeFirst();
-  return row?.ranking_version ?? 0;
+  const row = await db
+    .selectFrom('companies as c')
+    .select((eb) => [
+      'c.ranking_version',
+      eb
+        .selectFrom('ranking_versions as v')
+        .select(sql<number>`coalesce(sum(v.version), 0)`.as('n'))
+        .where('v.company_id', '=', companyId)
+        .as('credits'),
+    ])
+    .where('c.id', '=', companyId)
+    .executeTakeFirst();
+  return row ? Number(row.ranking_version) + Number(row.credits ?? 0) : 0;
 }
 
 /** The new department is its own ancestor and a descendant of each of its parent's. */
