@@ -7,6 +7,7 @@ import { pictures } from './build/pictures.ts';
 import { precompress } from './build/precompress.ts';
 import { appIcons } from './build/icons.ts';
 import { installableApp } from './build/pwa.ts';
+import { pagePreloads } from './build/page-preloads.ts';
 
 const server = process.env.TALLORA_DEV_API ?? 'http://127.0.0.1:8080';
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -43,6 +44,17 @@ export default defineConfig({
     vue(),
     appIcons(join(here, 'src/static/logo.png')),
     installableApp(),
+    // The pages a cold start opens on, each with the bars it loads beside its own chunk (src/pages.ts).
+    pagePreloads(
+      {
+        '/pages/StartPage/index': ['src/pages/StartPage/index.vue'],
+        '/pages/login/index': ['src/pages/login/index.vue'],
+        '/pages/tab/index': ['src/pages/tab/index.vue', 'src/platform/AppTabBar.vue'],
+        '/pages/tab/news': ['src/pages/tab/news.vue', 'src/platform/AppTabBar.vue', 'src/platform/StandardBar.vue'],
+        '/pages/tab/user': ['src/pages/tab/user.vue', 'src/platform/AppTabBar.vue'],
+      },
+      '/pages/StartPage/index',
+    ),
     precompress(),
   ],
   resolve: {

@@ -105,8 +105,8 @@ export function completeLogin(res: ApiResponse, password?: string): boolean {
 
 /**
  * Logs the stored user in again with the saved password; the answer decides whether the session
- * stays. Requests made meanwhile wait for it. Null when nothing was decided (no reply, too many
- * attempts, a server failure): the stored session stays as it is.
+ * stays. A request refused meanwhile for a lapsed token waits for it. Null when nothing was decided
+ * (no reply, too many attempts, a server failure): the stored session stays as it is.
  */
 export function silentLogin(withDevice: boolean): Promise<boolean | null> {
   const work = relogin(withDevice);

@@ -143,8 +143,10 @@ async function coldStart(context: BrowserContext, viaStartPage: boolean): Promis
     while (logins < 2) await page.waitForTimeout(20);
     await enter.click();
   }
-  await page.waitForFunction('window.figuresPainted', undefined, { timeout: 60_000, polling: 50 });
-  const ms = (await page.evaluate('window.figuresPainted')) as number;
+  // Functions, not strings: the page's script policy refuses the eval a string predicate needs.
+  const painted = () => (window as unknown as { figuresPainted?: number }).figuresPainted;
+  await page.waitForFunction(painted, undefined, { timeout: 60_000, polling: 50 });
+  const ms = (await page.evaluate(painted))!;
   await page.close();
   return ms / 1000;
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
@@ -19,21 +20,63 @@ interface Encoded {
   body: Buffer;
 }
 
+/** The chunks and styles a first page loads beside the entry, by its address (written by the app's build). */
+type PagePreloads = Record<string, { js: string[]; css: string[] }>;
+
+interface PageVariant {
+  etag: string;
+  variants: Encoded[];
+}
+
+function variantOf(body: Buffer, compressed?: { br: Buffer | null; gz: Buffer | null }): PageVariant {
+  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  const br =
+    compressed?.br ??
+    (compressed ? null : brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+  const gz = compressed?.gz ?? (compressed ? null : gzipSync(body, { level: 9 }));
+  return {
+    etag,
+    variants: [
+      ...(br ? [{ encoding: 'br' as const, body: br }] : []),
+      ...(gz ? [{ encoding: 'gzip' as const, body: gz }] : []),
+      { encoding: null, body },
+    ],
+  };
+}
+
+const HREF = /^\/assets\/[\w.-]+\.(?:js|css)$/;
+
+/** The page with hints for one first page's chunks, so they come with the entry rather than after it runs. */
+function withPreloads(html: string, preload: { js: string[]; css: string[] }): string | null {
+  const js = preload.js.filter((h) => HREF.test(h));
+  const css = preload.css.filter((h) => HREF.test(h));
+  if (!js.length && !css.length) return null;
+  const links = [
+    ...js.map((h) => `<link rel="modulepreload" crossorigin href="${h}">`),
+    ...css.map((h) => `<link rel="preload" as="style" crossorigin href="${h}">`),
+  ].join('');
+  return html.includes('</head>') ? html.replace('</head>', `${links}</head>`) : null;
+}
+
 export function loadAppPage(appDir: string): AppPage | null {
   const file = join(appDir, 'index.html');
   if (!existsSync(file)) return null;
   const body = readFileSync(file);
-  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
   const copy = (suffix: string) => (existsSync(file + suffix) ? readFileSync(file + suffix) : null);
-  const br = copy('.br');
-  const gz = copy('.gz');
-  const variants: Encoded[] = [
-    ...(br ? [{ encoding: 'br' as const, body: br }] : []),
-    ...(gz ? [{ encoding: 'gzip' as const, body: gz }] : []),
-    { encoding: null, body },
-  ];
+  const plain = variantOf(body, { br: copy('.br'), gz: copy('.gz') });
+  const byPath = new Map<string, PageVariant>();
+  const preloadsFile = join(appDir, 'page-preloads.json');
+  if (existsSync(preloadsFile)) {
+    const preloads = JSON.parse(readFileSync(preloadsFile, 'utf8')) as PagePreloads;
+    for (const [path, preload] of Object.entries(preloads)) {
+      const html = withPreloads(body.toString('utf8'), preload);
+      if (html) byPath.set(path, variantOf(Buffer.from(html)));
+    }
+  }
   return {
     send(request, reply) {
+      const path = request.url.split('?')[0] ?? '/';
+      const { etag, variants } = byPath.get(path) ?? plain;
       reply
         .header('cache-control', REVALIDATE)
         .header('etag', etag)

@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -95,6 +95,47 @@ describe('serving the app and the API from one address', () => {
     const res = await app.inject({ method, url });
     expect(res.headers['content-type']).toMatch(/application\/json/);
     expect(res.json()).toEqual({ code: 404, msg: '接口不存在' });
+  });
+});
+
+describe('the page names the chunks of the first page it opens on', () => {
+  const page = '<!doctype html><html><head><title>Tallora</title></head><body><div id="app"></div></body></html>';
+  let app: FastifyInstance;
+  let db: Executor;
+  beforeAll(async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'tallora-app-'));
+    writeFileSync(join(appDir, 'index.html'), page);
+    const tab = {
+      js: ['/assets/tab-Ab12Cd34.js', '/assets/x.js"><script src="/evil.js'],
+      css: ['/assets/tab-Ef56Gh78.css'],
+    };
+    writeFileSync(join(appDir, 'page-preloads.json'), JSON.stringify({ '/pages/tab/index': tab }));
+    db = await openTestDatabase();
+    await migrate(db);
+    app = await buildApp({ config: testConfig({ TALLORA_APP_DIR: appDir }), db, logger: false });
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.destroy();
+  });
+
+  it('hints a first page its own chunks, only names that are the build’s, and keeps an etag per page', async () => {
+    const tab = await app.inject({
+      method: 'GET',
+      url: '/pages/tab/index?from=push',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    const html = gunzipSync(tab.rawPayload).toString();
+    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/tab-Ab12Cd34.js">');
+    expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/tab-Ef56Gh78.css"></head>');
+    expect(html).not.toContain('evil');
+    const other = await app.inject({ method: 'GET', url: '/pages/indexs/MyPoints/index' });
+    expect(other.body).toBe(page);
+    expect(other.headers.etag).not.toBe(tab.headers.etag);
+    const revalidate = (url: string, etag: unknown) =>
+      app.inject({ method: 'GET', url, headers: { 'if-none-match': String(etag) } }).then((r) => r.statusCode);
+    expect(await revalidate('/pages/tab/index', tab.headers.etag)).toBe(304);
+    expect(await revalidate('/pages/indexs/MyPoints/index', tab.headers.etag)).toBe(200);
   });
 });
 

@@ -70,10 +70,9 @@ async function call<T>(
 ): Promise<ApiResponse<T>> {
   if (!isAbsoluteUrl(apiUrl)) return new Promise<never>(() => {});
   const isLogin = path === LOGIN_PATH;
-  // Only while a re-login is on its way: otherwise the token is read at the call, as a caller that
-  // clears the session right after (a logout) relies on.
-  const relogin = isLogin ? null : reloginSettled();
-  if (relogin) await relogin;
+  // A request goes out at once, even while the start-up re-login is on its way: that login opens a
+  // new session and leaves the stored one live, so the stored token is good unless it has lapsed,
+  // and a request refused for a lapsed one goes once more with the token the re-login brings.
   const url = isAbsoluteUrl(path) ? path : apiUrl + path;
   const body = encodeFields(fields ?? {});
   const header = baseHeaders();

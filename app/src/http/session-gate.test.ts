@@ -42,18 +42,28 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const pathsSent = () => sent.map((r) => new URL(r.url).pathname);
 
 describe('requests during the start-up re-login', () => {
-  it('wait for it and go out with the token it brings, so a deep link keeps its session', async () => {
+  it('go out at once, and one refused for a lapsed token goes again with the token it brings', async () => {
     const relogin = silentLogin(false);
     const home = api.PostQueryHome({});
     await settle();
-    expect(pathsSent()).toEqual(['/api/login']);
+    expect(pathsSent()).toEqual(['/api/login', '/api/queryHome']);
 
     answerLogin({ data: { code: 0, msg: '登录成功', data: user }, header: { jboltjwt: 'fresh' }, statusCode: 200 });
     expect(await relogin).toBe(true);
     expect((await home).data.code).toBe(0);
-    expect(sent[1]!.header.jboltjwt).toBe('fresh');
+    expect(pathsSent()).toEqual(['/api/login', '/api/queryHome', '/api/queryHome']);
+    expect(sent[2]!.header.jboltjwt).toBe('fresh');
     expect(storage.getStorageSync('namePsw')).toBe('Tallora@2026');
     expect(reLaunch).not.toHaveBeenCalled();
+  });
+
+  it('answer with a live token without waiting for the re-login', async () => {
+    storage.setStorageSync('token', 'fresh');
+    const relogin = silentLogin(false);
+    expect((await api.PostQueryHome({})).data.code).toBe(0);
+    expect(pathsSent()).toEqual(['/api/login', '/api/queryHome']);
+    answerLogin({ data: { code: 0, msg: '登录成功', data: user }, header: { jboltjwt: 'fresh' }, statusCode: 200 });
+    expect(await relogin).toBe(true);
   });
 
   it('keep the stored session when the re-login is refused for too many attempts', async () => {

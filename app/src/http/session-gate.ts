@@ -1,11 +1,11 @@
 /**
- * While the stored user is being logged in again, a request sent with the old token may be
- * answered "请重新登录" and wipe the session the re-login is about to renew. Requests made in
- * that time wait for it to settle.
+ * While the stored user is being logged in again, a request sent with a lapsed token is answered
+ * "请重新登录", which would wipe the session the re-login is about to renew. Such a request waits
+ * for the re-login to settle and goes once more with the token it brings (request.ts).
  */
 let pending: Promise<void> | null = null;
 
-/** Holds the requests that follow until `work` settles, however it ends. */
+/** Marks a re-login on its way until `work` settles, however it ends. */
 export function holdRequestsUntil(work: Promise<unknown>): void {
   const settled = work.then(
     () => undefined,

@@ -1,0 +1,58 @@
+import type { Plugin } from 'vite';
+
+/** What a first page needs beside the entry: its chunks and their styles, as the build named them. */
+export interface PagePreload {
+  js: string[];
+  css: string[];
+}
+
+interface BuiltChunk {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/**
+ * Writes `page-preloads.json`: for each page a cold start may open on (its address, and `/` for the
+ * entry page), the chunks and styles it loads beside the entry. The server names them in the page
+ * it sends for that address, so the phone fetches them with the entry instead of after running it.
+ */
+export function pagePreloads(pages: Record<string, string[]>, entryPage: string): Plugin {
+  return {
+    name: 'tallora-page-preloads',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c): c is BuiltChunk & (typeof bundle)[string] => c.type === 'chunk');
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+      const withImports = (start: BuiltChunk[]) => {
+        const seen = new Set<BuiltChunk>();
+        const visit = (chunk: BuiltChunk | undefined) => {
+          if (!chunk || seen.has(chunk)) return;
+          seen.add(chunk);
+          for (const file of chunk.imports) visit(byFile.get(file));
+        };
+        start.forEach(visit);
+        return seen;
+      };
+      const entry = withImports(chunks.filter((c) => c.isEntry));
+      const out: Record<string, PagePreload> = {};
+      for (const [path, modules] of Object.entries(pages)) {
+        const own = modules.map((m) => {
+          const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${m}`));
+          if (!chunk) throw new Error(`page-preloads: no chunk for ${m}`);
+          return chunk;
+        });
+        const needed = [...withImports(own)].filter((c) => !entry.has(c));
+        out[path] = {
+          js: needed.map((c) => `/${c.fileName}`),
+          css: [...new Set(needed.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map((f) => `/${f}`),
+        };
+      }
+      if (out[entryPage]) out['/'] = out[entryPage];
+      this.emitFile({ type: 'asset', fileName: 'page-preloads.json', source: JSON.stringify(out) });
+    },
+  };
+}
