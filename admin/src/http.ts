@@ -125,3 +125,18 @@ export async function myRoles(): Promise<{ admin: boolean; superadmin: boolean }
   const body = await envelopeOf<{ role: { admin: boolean; superadmin: boolean } }>(res);
   return body.data?.role ?? { admin: false, superadmin: false };
 }
+
+/** A picture through the phone's upload, under the same rules; resolves with the address to store. */
+export async function uploadPicture(file: File): Promise<string> {
+  const form = new FormData();
+  form.append('file', file);
+  const res = await fetch('/api/imgUpload', {
+    method: 'POST',
+    headers: { [TOKEN_HEADER]: session.token.value },
+    body: form,
+  });
+  const body = await envelopeOf<{ images?: { url: string }[] }>(res);
+  const url = body.data?.images?.[0]?.url;
+  if (!url) throw new ConsoleError(body.msg || '上传失败', body.code);
+  return url;
+}

@@ -26,6 +26,14 @@ export const pages: ConsolePage[] = [
   { key: 'signin', title: '打卡设置', component: defineAsyncComponent(() => import('./pages/SigninRulesPage.vue')) },
   { key: 'platform', title: '平台设置', component: defineAsyncComponent(() => import('./pages/PlatformPage.vue')) },
   { key: 'sms', title: '短信验证码', component: defineAsyncComponent(() => import('./pages/SmsOutboxPage.vue')) },
+  {
+    key: 'announcements',
+    title: '公告',
+    component: defineAsyncComponent(() => import('./pages/AnnouncementsPage.vue')),
+  },
+  { key: 'banners', title: '轮播图', component: defineAsyncComponent(() => import('./pages/BannersPage.vue')) },
+  { key: 'help', title: '使用帮助', component: defineAsyncComponent(() => import('./pages/HelpPage.vue')) },
+  { key: 'about', title: '关于我们', component: defineAsyncComponent(() => import('./pages/AboutPage.vue')) },
   { key: 'audit', title: '操作日志', component: defineAsyncComponent(() => import('./pages/AuditPage.vue')) },
   {
     key: 'approval-settings',
