@@ -42,7 +42,7 @@ export default defineConfig({
     iconFontAsFile(),
     pictures(),
     vue(),
-    appIcons(join(here, 'src/static/logo.png')),
+    appIcons(join(here, 'src/static/logo.png'), join(here, 'src/static/logo1.png')),
     installableApp(),
     // The pages a cold start opens on, each with the bars it loads beside its own chunk (src/pages.ts).
     pagePreloads(

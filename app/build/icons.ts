@@ -42,14 +42,18 @@ async function render(logo: Buffer, icon: IconSpec): Promise<Buffer> {
     .toBuffer();
 }
 
-/** Writes the icons into the build from the logo, so they never drift from it. */
-export function appIcons(logoPath: string): Plugin {
+/** The page's icon, at the size a tab or a bookmark shows, so a cold start does not fetch the whole picture. */
+export const FAVICON: IconSpec = { file: 'icons/favicon-48.png', size: 48, purpose: 'any', manifest: false };
+
+/** Writes the icons into the build from the logo (the page's icon from its round mark), so they never drift from them. */
+export function appIcons(logoPath: string, markPath: string): Plugin {
   return {
     name: 'tallora-app-icons',
     apply: 'build',
     async generateBundle() {
       const logo = readFileSync(logoPath);
       for (const icon of ICONS) this.emitFile({ type: 'asset', fileName: icon.file, source: await render(logo, icon) });
+      this.emitFile({ type: 'asset', fileName: FAVICON.file, source: await render(readFileSync(markPath), FAVICON) });
     },
   };
 }
