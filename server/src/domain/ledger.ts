@@ -1,4 +1,5 @@
 import type { Executor } from '../db/executor.ts';
+import { engineOf } from '../db/engines/index.ts';
 import type { LedgerSource, PointKind, PointTotalTable, UserRow } from '../db/schema.ts';
 import { addToTotals, insertLedgerRows, periodTotalRow } from '../db/repositories/ledger.ts';
 import { addOverallTotals, bumpRankingSlot, overallTotalRow, type OverallDelta } from '../db/repositories/totals.ts';
@@ -29,23 +30,31 @@ export function credit(trx: Executor, entry: LedgerEntry): Promise<void> {
 // Counters a company's ranking version is spread over (see migration 020-approval-path).
 const RANKING_SLOTS = 16;
 
+/** More of the same change, written in the credit's own order. */
+export interface AlongWithCredit {
+  /** Rows only added (to other tables, reading nothing back), sent together with the ledger rows. */
+  alsoAdded?: (db: Executor) => Promise<void>;
+  /** What else the rankings read of the change, written after the people's totals. */
+  alsoKept?: () => Promise<void>;
+}
+
 /**
  * Appends many entries at once: all ledger rows in one insert, and every touched day and month
  * total and each user's running total in one upsert each. Refuses the whole list, before
- * writing, if an amount is not whole. `alsoKept` writes what else the rankings read of the same
- * change; the ranking version moves on last, so the one row all credits of a company may share
- * is held for the commit only.
+ * writing, if an amount is not whole. The ranking version moves on last, so the row that credits
+ * of a company may share is held for the commit only.
  */
 export async function creditMany(
   trx: Executor,
   entries: readonly LedgerEntry[],
-  alsoKept?: () => Promise<void>,
+  { alsoAdded, alsoKept }: AlongWithCredit = {},
 ): Promise<void> {
   for (const e of entries) {
     if (!Number.isSafeInteger(e.amount)) throw new Error(`ledger amount must be a whole number: ${e.amount}`);
   }
   const written = entries.filter((e) => e.amount !== 0);
   if (written.length === 0) {
+    if (alsoAdded) await engineOf(trx).together(trx, alsoAdded);
     await alsoKept?.();
     return;
   }
@@ -75,21 +84,22 @@ export async function creditMany(
     }
   }
 
-  await insertLedgerRows(
-    trx,
-    written.map((e) => ({
-      company_id: e.companyId,
-      user_id: e.userId,
-      kind: e.kind,
-      amount: e.amount,
-      source: e.source,
-      event_in_id: e.eventInId ?? null,
-      theme: e.theme ?? '',
-      type_name: e.typeName ?? '',
-      hitch_time: e.hitchTime,
-      created_at: e.createdAt,
-    })),
-  );
+  const rows = written.map((e) => ({
+    company_id: e.companyId,
+    user_id: e.userId,
+    kind: e.kind,
+    amount: e.amount,
+    source: e.source,
+    event_in_id: e.eventInId ?? null,
+    theme: e.theme ?? '',
+    type_name: e.typeName ?? '',
+    hitch_time: e.hitchTime,
+    created_at: e.createdAt,
+  }));
+  await engineOf(trx).together(trx, async (db) => {
+    await insertLedgerRows(db, rows);
+    await alsoAdded?.(db);
+  });
   // Rows in one order everywhere, so two transactions crediting the same people lock them in the same order.
   await addToTotals(
     trx,

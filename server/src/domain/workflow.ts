@@ -269,15 +269,21 @@ export async function auditRecordIn(
   });
   if (!moved) throw new Refusal('该记录已被处理');
 
-  await insertStep(trx, {
-    company_id: record.company_id,
-    record_id: record.id,
-    actor_id: actor.id,
-    step,
-    action,
-    remark: action === 'reject' ? reason : '',
-    created_at: now,
-  });
+  const addStep = (db: Executor) =>
+    insertStep(db, {
+      company_id: record.company_id,
+      record_id: record.id,
+      actor_id: actor.id,
+      step,
+      action,
+      remark: action === 'reject' ? reason : '',
+      created_at: now,
+    });
+  if (next === 'completed' && record.corrects_id === null) {
+    await complete(trx, record, clock, addStep);
+    return next;
+  }
+  await addStep(trx);
 
   const base = { companyId: record.company_id, kind: 6 as const, recordId: record.id, createdAt: now };
   if (next === 'rejected') {
@@ -294,10 +300,8 @@ export async function auditRecordIn(
     await sendMessages(trx, [
       { ...base, userId: record.confirmer_id, title: '待复核', content: `「${record.theme}」已通过审核，等待您复核` },
     ]);
-  } else if (record.corrects_id !== null) {
-    await completeCorrection(trx, record, clock);
   } else {
-    await complete(trx, record, clock);
+    await completeCorrection(trx, record, clock);
   }
   return next;
 }
@@ -311,8 +315,13 @@ function turnOf(record: AwardRecordRow, actorId: number): 'review' | 'confirm' {
   throw new Refusal('该记录尚未通过审核');
 }
 
-/** Credits the participants and the reviewer award, hands out tickets and tells everyone. */
-async function complete(trx: Executor, record: AwardRecordRow, clock: Clock): Promise<void> {
+/** Credits the participants and the reviewer award, hands out tickets and tells everyone; `addStep` adds the approval's step with them. */
+async function complete(
+  trx: Executor,
+  record: AwardRecordRow,
+  clock: Clock,
+  addStep: (db: Executor) => Promise<void>,
+): Promise<void> {
   const { now } = clock;
   const participants = await recordScores(trx, record.company_id, record.id);
   const entry = {
@@ -341,22 +350,18 @@ async function complete(trx: Executor, record: AwardRecordRow, clock: Clock): Pr
       createdAt: now,
     });
   }
-  const earners = participants.filter((p) => p.b_score > 0);
-  if (earners.length > 0) {
-    const day = localDay(now, clock.timeZone);
-    await insertTickets(
-      trx,
-      earners.map((p) => ({
-        company_id: record.company_id,
-        user_id: p.user_id,
-        count: 1,
-        record_id: record.id,
-        note: record.theme,
-        day,
-        created_at: now,
-      })),
-    );
-  }
+  const day = localDay(now, clock.timeZone);
+  const tickets = participants
+    .filter((p) => p.b_score > 0)
+    .map((p) => ({
+      company_id: record.company_id,
+      user_id: p.user_id,
+      count: 1,
+      record_id: record.id,
+      note: record.theme,
+      day,
+      created_at: now,
+    }));
 
   const award = await reviewerAward(trx, record.company_id);
   if (award > 0) {
@@ -403,12 +408,18 @@ async function complete(trx: Executor, record: AwardRecordRow, clock: Clock): Pr
     recordId: record.id,
     createdAt: now,
   });
-  // Rows only added to first; the kept totals, which other approvals of the same people, recorder
-  // and company update too, last, so their row locks are held for as short a time as can be.
-  await sendMessages(trx, messages);
-  await creditMany(trx, credits, () =>
-    addRecorderTotals(trx, recorderDeltas(record.company_id, record.recorder_id, record.hitch_time, participants)),
-  );
+  // The rows only added go first, in one round trip; the kept totals, which other approvals of the
+  // same people, recorder and company update too, last, so their row locks are held for as short a
+  // time as can be.
+  await creditMany(trx, credits, {
+    alsoAdded: async (db) => {
+      await addStep(db);
+      await insertTickets(db, tickets);
+      await sendMessages(db, messages);
+    },
+    alsoKept: () =>
+      addRecorderTotals(trx, recorderDeltas(record.company_id, record.recorder_id, record.hitch_time, participants)),
+  });
 }
 
 function signed(n: number): string {

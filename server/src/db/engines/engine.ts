@@ -27,6 +27,14 @@ export interface Engine {
    * unless `wait` is set, when it waits its turn.
    */
   withJobLock<T>(db: Executor, name: string, job: () => Promise<T>, options?: LockOptions): Promise<JobLockResult<T>>;
+  /**
+   * Runs the statements `work` sends through its executor in the transaction `trx`, in one round
+   * trip where the engine can. For statements that only add rows, to different tables, reading
+   * nothing back: on PostgreSQL they are held back and sent as one statement (a data-modifying
+   * common table expression each), so every executed query answers no rows; on SQLite, where a
+   * statement costs no trip, they run one by one.
+   */
+  together(trx: Executor, work: (db: Executor) => Promise<void>): Promise<void>;
 }
 
 export interface LockOptions {

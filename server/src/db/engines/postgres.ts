@@ -1,6 +1,16 @@
 import { createRequire } from 'node:module';
 import type pg from 'pg';
-import { Kysely, PostgresDialect, sql } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+} from 'kysely';
 import type { Executor } from '../executor.ts';
 import type { Database } from '../schema.ts';
 import type { Engine } from './engine.ts';
@@ -45,6 +55,40 @@ export function openPostgres(options: PostgresOptions): Executor {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
+/** A driver that keeps the statements sent to it instead of running them. */
+function holdingDriver(held: CompiledQuery[]): Driver {
+  const connection: DatabaseConnection = {
+    executeQuery: (query) => {
+      held.push(query);
+      return Promise.resolve({ rows: [] });
+    },
+    streamQuery: () => {
+      throw new Error('a held statement cannot stream');
+    },
+  };
+  return {
+    init: () => Promise.resolve(),
+    acquireConnection: () => Promise.resolve(connection),
+    beginTransaction: () => Promise.reject(new Error('held statements run in the caller’s transaction')),
+    commitTransaction: () => Promise.resolve(),
+    rollbackTransaction: () => Promise.resolve(),
+    releaseConnection: () => Promise.resolve(),
+    destroy: () => Promise.resolve(),
+  };
+}
+
+/** The statements as one: each a data-modifying common table expression, its parameters numbered on. */
+export function asOneStatement(queries: readonly CompiledQuery[]): CompiledQuery {
+  const parameters: unknown[] = [];
+  const parts = queries.map((q, i) => {
+    if (/'|\$\$/.test(q.sql)) throw new Error('a statement run together must keep its values in parameters');
+    const offset = parameters.length;
+    parameters.push(...q.parameters);
+    return `w${i} as (${q.sql.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + offset}`)})`;
+  });
+  return CompiledQuery.raw(`with ${parts.join(', ')} select 1`, parameters);
+}
+
 const UNIQUE_VIOLATION = '23505';
 const SERIALIZATION_FAILURE = '40001';
 const DEADLOCK_DETECTED = '40P01';
@@ -63,6 +107,32 @@ export const postgresEngine: Engine = {
    * A session-level advisory lock, held on one connection for the job's length. The server lets
    * go of it when that connection ends, so a crashed process never leaves a job locked.
    */
+  async together(trx, work) {
+    const held: CompiledQuery[] = [];
+    const holder = new Kysely<Database>({
+      dialect: {
+        createAdapter: () => new PostgresAdapter(),
+        createDriver: () => holdingDriver(held),
+        createIntrospector: (db) => new PostgresIntrospector(db),
+        createQueryCompiler: () => new PostgresQueryCompiler(),
+      },
+    });
+    await work(holder);
+    // A statement takes at most 65 535 parameters: long lists go in several.
+    let batch: CompiledQuery[] = [];
+    let size = 0;
+    const send = async () => {
+      if (batch.length > 0) await trx.executeQuery(batch.length === 1 ? batch[0]! : asOneStatement(batch));
+      batch = [];
+      size = 0;
+    };
+    for (const query of held) {
+      if (size + query.parameters.length > 30_000) await send();
+      batch.push(query);
+      size += query.parameters.length;
+    }
+    await send();
+  },
   async withJobLock(db, name, job, options = {}) {
     return db.connection().execute(async (connection) => {
       const key = `tallora:job:${name}`;

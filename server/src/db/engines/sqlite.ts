@@ -185,4 +185,5 @@ export const sqliteEngine: Engine = {
   // One connection runs one transaction at a time; a busy file has already been waited for.
   isRetryable: () => false,
   withJobLock: (db, name, job, options) => withFileLock(db, name, job, options),
+  together: (trx, work) => work(trx),
 };
