@@ -1,3 +1,6 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { desktopContext, settled, topPage, useE2E } from '../harness.ts';
@@ -96,6 +99,47 @@ describe('the console’s content pages', () => {
       for (const action of ['新增公告', '发布公告']) {
         await expect.poll(() => console.locator('tr', { hasText: action }).count()).toBe(2);
       }
+    },
+  );
+
+  it(
+    'uploads a banner’s picture, links it to an app page and publishes it; the old ones withdrawn leave the carousel',
+    { timeout: 180_000 },
+    async () => {
+      const console = await openConsole();
+      await console.getByRole('menuitem', { name: '轮播图' }).click();
+      // Withdraw the demo's banners, so that the carousel holds only the new one.
+      const published = console.locator('tr', { hasText: '已发布' });
+      await published.first().waitFor();
+      for (let left = await published.count(); left > 0; left -= 1) {
+        await published.first().getByRole('button', { name: '撤回' }).click();
+        await expect.poll(() => published.count()).toBe(left - 1);
+      }
+
+      await console.getByRole('button', { name: '新增轮播图' }).click();
+      const dialog = console.getByRole('dialog', { name: '新增轮播图' });
+      await dialog.getByRole('textbox').first().fill('使用帮助上线');
+      const picture = join(tmpdir(), `tallora-banner-${process.pid}.gif`);
+      // The smallest GIF: one transparent pixel.
+      writeFileSync(picture, Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64'));
+      await dialog.locator('[data-test="picture-file"]').setInputFiles(picture);
+      await dialog.locator('img.thumb').waitFor();
+      rmSync(picture, { force: true });
+      await dialog.getByText('打开链接').click();
+      await dialog.getByPlaceholder('https://… 或应用页面 /pages/…').fill('/pages/users/help');
+      await dialog.getByRole('button', { name: '保存' }).click();
+      await console.getByText('已保存为未发布，发布后手机端可见').waitFor();
+      const row = console.locator('tr', { hasText: '使用帮助上线' });
+      await row.getByRole('button', { name: '发布' }).click();
+      await row.getByText('已发布').waitFor();
+
+      const phone = await e2e.page();
+      await e2e.loginAs(phone, e2e.server.demo.users.staff);
+      const banners = topPage(phone).locator('.banner-img[role="button"]');
+      await expect.poll(() => banners.count()).toBe(1);
+      expect(await banners.getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.gif$/);
+      await banners.click();
+      await phone.waitForURL('**/pages/users/help');
     },
   );
 });
