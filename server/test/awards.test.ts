@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AwardDetails } from '@tallora/protocol';
 import { closeServer, testServer, type TestServer } from './helpers.ts';
 
 /** Lists, details and the reviewer award setting, on a few records in every state. */
@@ -149,27 +150,13 @@ describe('MyAgentList', () => {
 });
 
 describe('ByIdEvent', () => {
-  type Details = {
-    event: {
-      hitch_time: string;
-      theme: string;
-      describe: string;
-      a_scroe: number;
-      b_scroe: number;
-      eventnum: number;
-      sumuser: number;
-      fhname: string;
-      create_time: string;
-    };
-    eventInfo: {
-      eventinfo: { name: string; typename: string; bqname: string; ticket: number };
-      userlist: { name: string; b_score: number; a_score: number }[];
-    };
-    infoAudit: { state: number; audit_type: number; name: string; content: string; create_time: string }[];
-  };
-
   it('shows the record, its participants and its steps, newest first', async () => {
-    const res = await server.call<Details>('GET', '/api/byIdEvent', { id: ids.completed, type: 2 }, tokens.recorder);
+    const res = await server.call<AwardDetails>(
+      'GET',
+      '/api/byIdEvent',
+      { id: ids.completed, type: 2 },
+      tokens.recorder,
+    );
     expect(res.code).toBe(0);
     const d = res.data!;
     expect(d.event).toMatchObject({
@@ -195,11 +182,11 @@ describe('ByIdEvent', () => {
       [1, 1, '审核员'],
     ]);
 
-    const rejected = await server.call<Details>('GET', '/api/byIdEvent', { id: ids.rejected }, tokens.recorder);
+    const rejected = await server.call<AwardDetails>('GET', '/api/byIdEvent', { id: ids.rejected }, tokens.recorder);
     expect(rejected.data!.infoAudit).toEqual([
       expect.objectContaining({ state: 2, audit_type: 1, content: '描述不清' }),
     ]);
-    const waiting = await server.call<Details>('GET', '/api/byIdEvent', { id: ids.waiting }, tokens.recorder);
+    const waiting = await server.call<AwardDetails>('GET', '/api/byIdEvent', { id: ids.waiting }, tokens.recorder);
     expect(waiting.data!.infoAudit).toEqual([]);
   });
 
