@@ -6,6 +6,7 @@ import { migrate } from '../src/db/database.ts';
 import type { Executor } from '../src/db/executor.ts';
 import type { AwardState } from '../src/db/schema.ts';
 import { createCompany, createDepartment, createEvent, createUser } from '../src/domain/admin.ts';
+import { credit, type LedgerEntry } from '../src/domain/ledger.ts';
 import { openTestDatabase } from './databases.ts';
 import type { PushSender } from '../src/push/sender.ts';
 
@@ -144,6 +145,18 @@ export async function insertRecord(
       .execute();
   }
   return id;
+}
+
+/**
+ * Points credited straight to the ledger in a transaction of their own, skipping the workflow:
+ * an award for 全勤 (考勤) unless the entry says otherwise.
+ */
+export function givePoints(
+  db: Executor,
+  entry: Omit<LedgerEntry, 'source'> & { source?: LedgerEntry['source'] },
+): Promise<void> {
+  const { source = 'award', theme = '全勤', typeName = '考勤' } = entry;
+  return db.transaction().execute((trx) => credit(trx, { ...entry, source, theme, typeName }));
 }
 
 /** Every record and all that follows from one (points, tickets, messages, appeals, corrections), gone. */

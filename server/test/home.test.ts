@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { credit } from '../src/domain/ledger.ts';
 import { createAnnouncement, createBanner, createPlatformNotice } from '../src/domain/content.ts';
 import type { AwardState, PointKind } from '../src/db/schema.ts';
-import { closeServer, insertRecord, testServer, type TestServer } from './helpers.ts';
+import { closeServer, givePoints, insertRecord, testServer, type TestServer } from './helpers.ts';
 
 // Noon of 15 December 2026 in Shanghai.
 const NOW = Date.parse('2026-12-15T04:00:00Z');
@@ -33,19 +32,16 @@ describe('the home record', () => {
     theme = '全勤',
     type = '考勤',
   ) {
-    await server.db.transaction().execute((trx) =>
-      credit(trx, {
-        companyId: server.fx.companyId,
-        userId,
-        kind,
-        amount,
-        source: 'award',
-        theme,
-        typeName: type,
-        hitchTime: day,
-        createdAt: at,
-      }),
-    );
+    await givePoints(server.db, {
+      companyId: server.fx.companyId,
+      userId,
+      kind,
+      amount,
+      theme,
+      typeName: type,
+      hitchTime: day,
+      createdAt: at,
+    });
   }
 
   async function record(

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { credit } from '../src/domain/ledger.ts';
 import type { LedgerSource, PointKind } from '../src/db/schema.ts';
-import { closeServer, testServer, type TestServer } from './helpers.ts';
+import { closeServer, givePoints, testServer, type TestServer } from './helpers.ts';
 
 // Noon of 15 December 2026 in Shanghai.
 const NOW = Date.parse('2026-12-15T04:00:00Z');
@@ -28,20 +27,18 @@ describe('my points', () => {
     day: string,
     extra: { type?: string; theme?: string; source?: LedgerSource; record?: number } = {},
   ) {
-    await server.db.transaction().execute((trx) =>
-      credit(trx, {
-        companyId: server.fx.companyId,
-        userId,
-        kind,
-        amount,
-        source: extra.source ?? 'award',
-        eventInId: extra.record ?? null,
-        theme: extra.theme ?? '全勤',
-        typeName: extra.type ?? '考勤',
-        hitchTime: day,
-        createdAt: NOW,
-      }),
-    );
+    await givePoints(server.db, {
+      companyId: server.fx.companyId,
+      userId,
+      kind,
+      amount,
+      source: extra.source,
+      eventInId: extra.record ?? null,
+      theme: extra.theme,
+      typeName: extra.type,
+      hitchTime: day,
+      createdAt: NOW,
+    });
   }
 
   beforeAll(async () => {
