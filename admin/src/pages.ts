@@ -6,41 +6,70 @@ export interface ConsolePage {
   component: Component;
 }
 
-/** The pages of the console, in the menu's order; each loads when first opened. */
-export const pages: ConsolePage[] = [
-  { key: 'overview', title: '概览', component: defineAsyncComponent(() => import('./pages/OverviewPage.vue')) },
-  { key: 'departments', title: '部门', component: defineAsyncComponent(() => import('./pages/DepartmentsPage.vue')) },
-  { key: 'staff', title: '员工', component: defineAsyncComponent(() => import('./pages/StaffPage.vue')) },
-  { key: 'import', title: '导入', component: defineAsyncComponent(() => import('./pages/ImportPage.vue')) },
-  { key: 'library', title: '事件库', component: defineAsyncComponent(() => import('./pages/LibraryPage.vue')) },
-  { key: 'records', title: '奖扣记录', component: defineAsyncComponent(() => import('./pages/RecordsPage.vue')) },
-  { key: 'tasks', title: '奖扣任务', component: defineAsyncComponent(() => import('./pages/TasksPage.vue')) },
-  { key: 'tickets', title: '奖票', component: defineAsyncComponent(() => import('./pages/TicketsPage.vue')) },
-  { key: 'export', title: '导出', component: defineAsyncComponent(() => import('./pages/ExportPage.vue')) },
+export interface MenuGroup {
+  /** Shown above the group's pages; the first group has none. */
+  title?: string;
+  pages: ConsolePage[];
+}
+
+const page = (key: string, title: string, load: () => Promise<Component>): ConsolePage => ({
+  key,
+  title,
+  component: defineAsyncComponent(load),
+});
+
+/** The console's menu, in its order; each page loads when first opened. */
+export const menu: MenuGroup[] = [
   {
-    key: 'registrations',
-    title: '注册申请',
-    component: defineAsyncComponent(() => import('./pages/RegistrationsPage.vue')),
+    pages: [page('overview', '概览', () => import('./pages/OverviewPage.vue'))],
   },
-  { key: 'feedback', title: '意见反馈', component: defineAsyncComponent(() => import('./pages/FeedbackPage.vue')) },
-  { key: 'signin', title: '打卡设置', component: defineAsyncComponent(() => import('./pages/SigninRulesPage.vue')) },
-  { key: 'platform', title: '平台设置', component: defineAsyncComponent(() => import('./pages/PlatformPage.vue')) },
-  { key: 'sms', title: '短信验证码', component: defineAsyncComponent(() => import('./pages/SmsOutboxPage.vue')) },
   {
-    key: 'announcements',
-    title: '公告',
-    component: defineAsyncComponent(() => import('./pages/AnnouncementsPage.vue')),
+    title: '组织',
+    pages: [
+      page('departments', '部门', () => import('./pages/DepartmentsPage.vue')),
+      page('staff', '员工', () => import('./pages/StaffPage.vue')),
+      page('import', '导入', () => import('./pages/ImportPage.vue')),
+    ],
   },
-  { key: 'banners', title: '轮播图', component: defineAsyncComponent(() => import('./pages/BannersPage.vue')) },
-  { key: 'help', title: '使用帮助', component: defineAsyncComponent(() => import('./pages/HelpPage.vue')) },
-  { key: 'about', title: '关于我们', component: defineAsyncComponent(() => import('./pages/AboutPage.vue')) },
-  { key: 'audit', title: '操作日志', component: defineAsyncComponent(() => import('./pages/AuditPage.vue')) },
   {
-    key: 'approval-settings',
-    title: '审批设置',
-    component: defineAsyncComponent(() => import('./pages/ApprovalSettingsPage.vue')),
+    title: '积分',
+    pages: [
+      page('library', '事件库', () => import('./pages/LibraryPage.vue')),
+      page('records', '奖扣记录', () => import('./pages/RecordsPage.vue')),
+      page('tasks', '奖扣任务', () => import('./pages/TasksPage.vue')),
+      page('tickets', '奖票', () => import('./pages/TicketsPage.vue')),
+      page('export', '导出', () => import('./pages/ExportPage.vue')),
+    ],
+  },
+  {
+    title: '内容',
+    pages: [
+      page('announcements', '公告', () => import('./pages/AnnouncementsPage.vue')),
+      page('banners', '轮播图', () => import('./pages/BannersPage.vue')),
+      page('help', '使用帮助', () => import('./pages/HelpPage.vue')),
+      page('about', '关于我们', () => import('./pages/AboutPage.vue')),
+    ],
+  },
+  {
+    title: '人员往来',
+    pages: [
+      page('registrations', '注册申请', () => import('./pages/RegistrationsPage.vue')),
+      page('feedback', '意见反馈', () => import('./pages/FeedbackPage.vue')),
+      page('sms', '短信验证码', () => import('./pages/SmsOutboxPage.vue')),
+    ],
+  },
+  {
+    title: '系统',
+    pages: [
+      page('signin', '打卡设置', () => import('./pages/SigninRulesPage.vue')),
+      page('approval-settings', '审批设置', () => import('./pages/ApprovalSettingsPage.vue')),
+      page('platform', '平台设置', () => import('./pages/PlatformPage.vue')),
+      page('audit', '操作日志', () => import('./pages/AuditPage.vue')),
+    ],
   },
 ];
+
+export const pages: ConsolePage[] = menu.flatMap((g) => g.pages);
 
 /** The page is in the address's hash (#/staff), so a reload and the back button keep it. */
 function fromHash(): string {
