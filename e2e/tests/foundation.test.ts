@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { revokeUserSessions } from '../../server/src/auth/sessions.ts';
 import { loginThroughUi, toast, useE2E } from '../harness.ts';
 
@@ -20,9 +20,12 @@ describe('start page', () => {
   it('shows on a cold start; "点击进入" without a session opens the login page', async () => {
     const upgradeAsked = page.waitForRequest((r) => r.url().endsWith('/api/updateApp'));
     const scripts: Promise<string>[] = [];
-    page.on('response', (r) => void (r.url().endsWith('.js') && scripts.push(r.text())));
+    const onScript = (r: Response) => void (r.url().endsWith('.js') && scripts.push(r.text()));
+    page.on('response', onScript);
     await page.goto(e2e.server.url);
     await page.getByRole('button', { name: '点击进入' }).waitFor();
+    // Scripts the idle preload fetches later would still be read when the page closes.
+    page.off('response', onScript);
     // The chart library comes only with the pages that chart.
     expect(scripts.length).toBeGreaterThan(0);
     for (const code of await Promise.all(scripts)) expect(code).not.toContain('doughnut');
