@@ -155,10 +155,15 @@ export function useHttp(impl: HttpPlatform): void {
 
 let inFlight = 0;
 let settledWaiters: (() => void)[] = [];
+/** How many requests have been sent so far; a request's number is the count before it. */
+let sentCount = 0;
+const answerListeners = new Set<(number: number) => void>();
 
 export function request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
   inFlight += 1;
+  const number = sentCount++;
   const done = () => {
+    for (const listener of [...answerListeners]) listener(number);
     inFlight -= 1;
     if (inFlight > 0) return;
     const waiters = settledWaiters;
@@ -171,6 +176,15 @@ export function request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>
 }
 
 export const requestsPending = (): boolean => inFlight > 0;
+
+/** How many requests have been sent so far. */
+export const requestsSent = (): number => sentCount;
+
+/** Calls the listener with the number of each request as its reply (or failure) comes; returns the way to stop. */
+export function onRequestAnswered(listener: (number: number) => void): () => void {
+  answerListeners.add(listener);
+  return () => answerListeners.delete(listener);
+}
 
 /** Resolves once no request is waiting for its reply (at once when none is). */
 export function whenRequestsSettled(): Promise<void> {

@@ -17,29 +17,35 @@ function page(path: string): PageDef {
 afterEach(() => useHttp(webHttp));
 
 describe('preloading the likely next pages', () => {
-  it('waits for the shown page, its requests and idle time, then fetches only its likely next pages, once', async () => {
+  it('waits for the shown page and the first request it sent, then fetches its likely next pages at idle, once', async () => {
     const replies: (() => void)[] = [];
     useHttp({
       ...webHttp,
       request: () =>
         new Promise((resolve) => replies.push(() => resolve({ data: {}, header: {}, statusCode: 200 } as never))),
     });
-    const [start, home, login, other] = ['/start', '/home', '/login', '/other'].map(page) as PageDef[];
-    preloadLikelyNext([start!, home!, login!, other!], { '/start': ['/home', '/login'], '/login': ['/home'] });
+    const [start, home, login, other, quiet] = ['/start', '/home', '/login', '/other', '/quiet'].map(page) as PageDef[];
+    preloadLikelyNext([start!, home!, login!, other!, quiet!], {
+      '/start': ['/home', '/login'],
+      '/login': ['/home'],
+      '/quiet': ['/other'],
+    });
 
+    // Sent before the page is up (the app's own start-up request): its answer does not count.
+    void request({ url: '/api/early', method: 'GET', header: {} });
     shown.page = { path: '/start', loaded: false };
     await nextTick();
     shown.page.loaded = true;
-    void request({ url: '/api/x', method: 'GET', header: {} });
     await nextTick();
-    await Promise.resolve();
-    expect(idle).toHaveLength(0);
-    replies.shift()!();
-    await vi.waitFor(() => expect(idle).toHaveLength(1));
-    // A request sent before the idle time came puts the guess off again.
+    void request({ url: '/api/x', method: 'GET', header: {} });
     void request({ url: '/api/y', method: 'GET', header: {} });
-    idle.shift()!();
+    idle.splice(0).forEach((job) => job());
+    replies.shift()!();
+    await Promise.resolve();
+    await Promise.resolve();
+    idle.splice(0).forEach((job) => job());
     expect(home!.load).not.toHaveBeenCalled();
+    // The page's first answer is enough; its second request is still out.
     replies.shift()!();
     await vi.waitFor(() => expect(idle).toHaveLength(1));
     idle.shift()!();
@@ -53,5 +59,13 @@ describe('preloading the likely next pages', () => {
     await Promise.resolve();
     expect(idle).toHaveLength(0);
     expect(home!.load).toHaveBeenCalledOnce();
+
+    // A page that sends nothing by the first idle time has its guess fetched then.
+    shown.page = { path: '/quiet', loaded: true };
+    await nextTick();
+    idle.shift()!();
+    idle.shift()!();
+    expect(other!.load).toHaveBeenCalledOnce();
+    replies.splice(0).forEach((reply) => reply());
   });
 });

@@ -1,13 +1,15 @@
 import { watch } from 'vue';
 import type { PageDef } from './router.ts';
 import { currentPage } from './router.ts';
-import { requestsPending, whenRequestsSettled } from './http.ts';
+import { onRequestAnswered, requestsSent } from './http.ts';
 import { whenIdle } from './shell.ts';
 
 /**
  * Fetches the code of the pages the shown page most likely leads to, but only once that page is
- * up and its own requests have answered, and then when the app is idle: the guess never takes the
- * link from what the screen is waiting for. A page whose code fails to come is fetched again when opened.
+ * up and the first request it sent has answered (or it sent none by the first idle time), and then
+ * when the app is idle: the guess never goes ahead of the page's own code and first request, yet
+ * is on its way while the page's later requests are (the start page's re-login, which the tap
+ * into home waits for). A page whose code fails to come is fetched again when opened.
  */
 export function preloadLikelyNext(pages: PageDef[], likelyNext: Record<string, string[]>): void {
   const byPath = new Map(pages.map((p) => [p.path, p]));
@@ -30,10 +32,17 @@ export function preloadLikelyNext(pages: PageDef[], likelyNext: Record<string, s
             .catch(() => fetched.delete(p));
         }
       };
-      // A page may send its first request a moment after it is up: idle time with one in flight starts over.
-      const attempt = (): void =>
-        void whenRequestsSettled().then(() => whenIdle(() => (requestsPending() ? attempt() : fetchAll())));
-      attempt();
+      const first = requestsSent();
+      let done = false;
+      const go = () => {
+        if (done) return;
+        done = true;
+        stop();
+        whenIdle(fetchAll);
+      };
+      const stop = onRequestAnswered((number) => number >= first && go());
+      // A page may send its first request a moment after it is up, but before the app is idle.
+      whenIdle(() => requestsSent() === first && go());
     },
     { immediate: true },
   );
