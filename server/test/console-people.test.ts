@@ -205,6 +205,13 @@ describe('console people pages', () => {
         agreement: '<p>新协议</p>',
       });
     });
+
+    it('keep the agreement as the phone shows it: no script, no handler, no script link', async () => {
+      const hostile = '<p onclick="steal()">协议<script>steal()</script><a href="javascript:steal()">条款</a></p>';
+      expect((await post('setPlatformSettings', admin, { registration_open: 0, agreement: hostile })).code).toBe(0);
+      const { agreement } = (await get('platformSettings', admin)).data as { agreement: string };
+      expect(agreement).toBe('<p>协议<a>条款</a></p>');
+    });
   });
 
   describe('feedback inbox', () => {
