@@ -3,6 +3,7 @@
 // a fresh server held. Packages stay outside the file and load from node_modules as they are.
 import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { newest, root } from './lib.mjs';
 
@@ -48,4 +49,9 @@ export async function ensureServerBuilt() {
     console.error(`The server build failed: ${error instanceof Error ? error.message : String(error)}`);
     return false;
   }
+}
+
+// `node scripts/server-build.mjs`: compiles the server ahead of a service that runs it.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exit((await ensureServerBuilt()) ? 0 : 1);
 }

@@ -92,6 +92,10 @@ declare module 'fastify' {
 
 const MAX_BODY = 1024 * 1024;
 
+const MULTIPART = {
+  limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1000, fieldNameSize: 100 },
+};
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const db = options.db ?? openDatabase(config);
@@ -128,19 +132,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', async (request, reply) => {
+  const setSecurityHeaders = securityHeaders({
+    contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
+    // The phone shell shows pictures from this server under an origin of its own.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  // One plain hook for what every request meets first: each hook more, and an async one most, costs its call.
+  app.addHook('onRequest', (request, reply, done) => {
     if (closing) {
       reply.header('connection', 'close');
-      return reply.status(503).send(envelope(Codes.SERVER_ERROR, Messages.SERVER_ERROR));
+      reply.status(503).send(envelope(Codes.SERVER_ERROR, Messages.SERVER_ERROR));
+      return;
     }
     const query = request.url.indexOf('?');
     if (query !== -1 && countFields(request.url.slice(query + 1)) > limits.maxFields) {
-      return reply.send(envelope(Codes.INVALID, '字段过多'));
+      reply.send(envelope(Codes.INVALID, '字段过多'));
+      return;
     }
+    setSecurityHeaders(reply);
+    done();
   });
   // A hook per request costs its call even when the line would go nowhere: only when info is logged.
   if (options.logger !== false && ['trace', 'debug', 'info'].includes(config.logLevel))
-    app.addHook('onResponse', async (request, reply) => {
+    app.addHook('onResponse', (request, reply, done) => {
       // Query strings may carry fields and bodies carry passwords: the path, never more. Tokens stay in headers, unlogged.
       request.log.info(
         {
@@ -151,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         },
         'request',
       );
+      done();
     });
   sms.useLogger(app.log);
   push.useLogger(app.log);
@@ -162,18 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!options.db) await db.destroy();
   });
 
-  app.addHook(
-    'onRequest',
-    securityHeaders({
-      contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
-      // The phone shell shows pictures from this server under an origin of its own.
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-    }),
-  );
   await app.register(formbody, { bodyLimit: MAX_BODY, parser: (text) => parseForm(text, limits.maxFields) });
-  await app.register(multipart, {
-    limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1000, fieldNameSize: 100 },
-  });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(envelope(error.code, error.message));
@@ -198,9 +202,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(async (api) => {
     api.addHook('onRequest', sessionHook(db, services.now));
     registerCatalogue(api, options.routes ?? allRoutes, services);
-    registerUploads(api, services);
+    // Only the routes that take a file read multipart forms: the plugin's hooks cost every request
+    // they cover, and a form of files sent anywhere else is refused as a malformed request.
+    await api.register(async (uploads) => {
+      await uploads.register(multipart, MULTIPART);
+      registerUploads(uploads, services);
+    });
   });
-  await registerAdminApi(app, services);
+  await registerAdminApi(app, services, (scope) => scope.register(multipart, MULTIPART));
   if (files.servedFrom) {
     await app.register(fastifyStatic, {
       root: files.servedFrom,

@@ -25,9 +25,15 @@ export const adminRoutes: AdminRouteDef[] = [
 ];
 
 /** The console's API: its own scope under `/admin/api`, with the same session hook as the phone's. */
-export async function registerAdminApi(app: FastifyInstance, services: Services): Promise<void> {
+export async function registerAdminApi(
+  app: FastifyInstance,
+  services: Services,
+  /** Readers of multipart forms, which the console's imports take. */
+  readForms: (scope: FastifyInstance) => PromiseLike<unknown>,
+): Promise<void> {
   await app.register(
     async (scope) => {
+      await readForms(scope);
       scope.addHook('onRequest', sessionHook(services.db, services.now));
       registerAdminRoutes(scope, adminRoutes, services);
       scope.setNotFoundHandler(async () => ({ code: 404, msg: '接口不存在' }));
