@@ -19,15 +19,15 @@ where (("r"."reviewer_id" = $1 and "r"."company_id" = $2 and "r"."state" = $3) o
 select count(*) as "n"
 from "award_records" as "r"
 inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
-where "r"."company_id" = $1
-  and exists (select 1 as "one" from "award_steps" as "s" where "s"."record_id" = "r"."id" and "s"."actor_id" = $2 and "s"."step" in ($3, $4));
+inner join (select distinct "s"."record_id" from "award_steps" as "s" where "s"."company_id" = $1 and "s"."actor_id" = $2 and "s"."step" in ($3, $4)) as "mine" on "mine"."record_id" = "r"."id"
+where "r"."company_id" = $5;
 
 -- backlogCount: copied to me
 select count(*) as "n"
 from "award_records" as "r"
 inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
-where "r"."company_id" = $1
-  and exists (select 1 as "one" from "award_participants" as "p" where "p"."record_id" = "r"."id" and "p"."user_id" = $2);
+inner join (select "p"."record_id" from "award_participants" as "p" where "p"."company_id" = $1 and "p"."user_id" = $2) as "mine" on "mine"."record_id" = "r"."id"
+where "r"."company_id" = $3;
 
 -- backlogCount: launched, unfinished
 select count(*) as "n"
@@ -44,7 +44,7 @@ where "r"."company_id" = $1
   and ("r"."recorder_id" = $2 and "r"."state" in ($3, $4))
   and ("rec"."name" like $5 escape '\' or "r"."theme" like $6 escape '\');
 
--- backlogRows
+-- backlogRows: waiting for me
 select
   "r"."id",
   "r"."state",
@@ -66,6 +66,54 @@ where (("r"."reviewer_id" = $1 and "r"."company_id" = $2 and "r"."state" = $3) o
 order by "r"."id" desc
 limit $7
 offset $8;
+
+-- backlogRows: handled by me
+select
+  "r"."id",
+  "r"."state",
+  "r"."hitch_time",
+  "r"."theme",
+  "r"."created_at",
+  "r"."updated_at",
+  "rec"."name" as "jlname",
+  "sh"."name" as "shname",
+  "fh"."name" as "fhname",
+  (select coalesce(sum("p"."b_score"), 0) as "b" from "award_participants" as "p" where "p"."record_id" = "r"."id") as "b_score",
+  (select coalesce(sum("p"."a_score"), 0) as "a" from "award_participants" as "p" where "p"."record_id" = "r"."id") as "a_score",
+  (select count(*) as "n" from "award_participants" as "p" where "p"."record_id" = "r"."id") as "people"
+from "award_records" as "r"
+inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
+inner join (select distinct "s"."record_id" from "award_steps" as "s" where "s"."company_id" = $1 and "s"."actor_id" = $2 and "s"."step" in ($3, $4)) as "mine" on "mine"."record_id" = "r"."id"
+inner join "users" as "sh" on "sh"."id" = "r"."reviewer_id"
+inner join "users" as "fh" on "fh"."id" = "r"."confirmer_id"
+where "r"."company_id" = $5
+order by "r"."id" desc
+limit $6
+offset $7;
+
+-- backlogRows: copied to me
+select
+  "r"."id",
+  "r"."state",
+  "r"."hitch_time",
+  "r"."theme",
+  "r"."created_at",
+  "r"."updated_at",
+  "rec"."name" as "jlname",
+  "sh"."name" as "shname",
+  "fh"."name" as "fhname",
+  (select coalesce(sum("p"."b_score"), 0) as "b" from "award_participants" as "p" where "p"."record_id" = "r"."id") as "b_score",
+  (select coalesce(sum("p"."a_score"), 0) as "a" from "award_participants" as "p" where "p"."record_id" = "r"."id") as "a_score",
+  (select count(*) as "n" from "award_participants" as "p" where "p"."record_id" = "r"."id") as "people"
+from "award_records" as "r"
+inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
+inner join (select "p"."record_id" from "award_participants" as "p" where "p"."company_id" = $1 and "p"."user_id" = $2) as "mine" on "mine"."record_id" = "r"."id"
+inner join "users" as "sh" on "sh"."id" = "r"."reviewer_id"
+inner join "users" as "fh" on "fh"."id" = "r"."confirmer_id"
+where "r"."company_id" = $3
+order by "r"."id" desc
+limit $4
+offset $5;
 
 -- companyRecord
 select *

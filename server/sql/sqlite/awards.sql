@@ -19,15 +19,15 @@ where (("r"."reviewer_id" = ? and "r"."company_id" = ? and "r"."state" = ?) or (
 select count(*) as "n"
 from "award_records" as "r"
 inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
-where "r"."company_id" = ?
-  and exists (select 1 as "one" from "award_steps" as "s" where "s"."record_id" = "r"."id" and "s"."actor_id" = ? and "s"."step" in (?, ?));
+inner join (select distinct "s"."record_id" from "award_steps" as "s" where "s"."company_id" = ? and "s"."actor_id" = ? and "s"."step" in (?, ?)) as "mine" on "mine"."record_id" = "r"."id"
+where "r"."company_id" = ?;
 
 -- backlogCount: copied to me
 select count(*) as "n"
 from "award_records" as "r"
 inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
-where "r"."company_id" = ?
-  and exists (select 1 as "one" from "award_participants" as "p" where "p"."record_id" = "r"."id" and "p"."user_id" = ?);
+inner join (select "p"."record_id" from "award_participants" as "p" where "p"."company_id" = ? and "p"."user_id" = ?) as "mine" on "mine"."record_id" = "r"."id"
+where "r"."company_id" = ?;
 
 -- backlogCount: launched, unfinished
 select count(*) as "n"
@@ -44,7 +44,7 @@ where "r"."company_id" = ?
   and ("r"."recorder_id" = ? and "r"."state" in (?, ?))
   and ("rec"."name" like ? escape '\' or "r"."theme" like ? escape '\');
 
--- backlogRows
+-- backlogRows: waiting for me
 select
   "r"."id",
   "r"."state",
@@ -63,6 +63,54 @@ inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
 inner join "users" as "sh" on "sh"."id" = "r"."reviewer_id"
 inner join "users" as "fh" on "fh"."id" = "r"."confirmer_id"
 where (("r"."reviewer_id" = ? and "r"."company_id" = ? and "r"."state" = ?) or ("r"."confirmer_id" = ? and "r"."company_id" = ? and "r"."state" = ?))
+order by "r"."id" desc
+limit ?
+offset ?;
+
+-- backlogRows: handled by me
+select
+  "r"."id",
+  "r"."state",
+  "r"."hitch_time",
+  "r"."theme",
+  "r"."created_at",
+  "r"."updated_at",
+  "rec"."name" as "jlname",
+  "sh"."name" as "shname",
+  "fh"."name" as "fhname",
+  (select coalesce(sum("p"."b_score"), 0) as "b" from "award_participants" as "p" where "p"."record_id" = "r"."id") as "b_score",
+  (select coalesce(sum("p"."a_score"), 0) as "a" from "award_participants" as "p" where "p"."record_id" = "r"."id") as "a_score",
+  (select count(*) as "n" from "award_participants" as "p" where "p"."record_id" = "r"."id") as "people"
+from "award_records" as "r"
+inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
+inner join (select distinct "s"."record_id" from "award_steps" as "s" where "s"."company_id" = ? and "s"."actor_id" = ? and "s"."step" in (?, ?)) as "mine" on "mine"."record_id" = "r"."id"
+inner join "users" as "sh" on "sh"."id" = "r"."reviewer_id"
+inner join "users" as "fh" on "fh"."id" = "r"."confirmer_id"
+where "r"."company_id" = ?
+order by "r"."id" desc
+limit ?
+offset ?;
+
+-- backlogRows: copied to me
+select
+  "r"."id",
+  "r"."state",
+  "r"."hitch_time",
+  "r"."theme",
+  "r"."created_at",
+  "r"."updated_at",
+  "rec"."name" as "jlname",
+  "sh"."name" as "shname",
+  "fh"."name" as "fhname",
+  (select coalesce(sum("p"."b_score"), 0) as "b" from "award_participants" as "p" where "p"."record_id" = "r"."id") as "b_score",
+  (select coalesce(sum("p"."a_score"), 0) as "a" from "award_participants" as "p" where "p"."record_id" = "r"."id") as "a_score",
+  (select count(*) as "n" from "award_participants" as "p" where "p"."record_id" = "r"."id") as "people"
+from "award_records" as "r"
+inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
+inner join (select "p"."record_id" from "award_participants" as "p" where "p"."company_id" = ? and "p"."user_id" = ?) as "mine" on "mine"."record_id" = "r"."id"
+inner join "users" as "sh" on "sh"."id" = "r"."reviewer_id"
+inner join "users" as "fh" on "fh"."id" = "r"."confirmer_id"
+where "r"."company_id" = ?
 order by "r"."id" desc
 limit ?
 offset ?;

@@ -16,6 +16,7 @@ import * as contentConsole from './015-content-console.ts';
 import * as companyIndexes from './020-company-indexes.ts';
 import * as people from './017-people.ts';
 import * as approvalPath from './020-approval-path.ts';
+import * as personRecordIndexes from './023-person-record-indexes.ts';
 
 /** Every migration, in order. Names are never reused or renamed once released. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '020-company-indexes': companyIndexes,
   '017-people': people,
   '020-approval-path': approvalPath,
+  '023-person-record-indexes': personRecordIndexes,
 };

@@ -50,7 +50,11 @@ export default {
     { label: 'launched, unfinished', args: [{ ...filter, type: 4 }] },
     { label: 'launched, finished, searched', args: [{ ...filter, type: 5, search: '张' }] },
   ],
-  backlogRows: [[{ ...filter, type: 1 }, page]],
+  backlogRows: [
+    { label: 'waiting for me', args: [{ ...filter, type: 1 }, page] },
+    { label: 'handled by me', args: [{ ...filter, type: 2 }, page] },
+    { label: 'copied to me', args: [{ ...filter, type: 3 }, page] },
+  ],
   recordedBPoints: [[1, 1, '2026-01-01', '2026-01-31']],
   waitingCount: [[1, 'reviewer_id', 2, 'review']],
 } satisfies RepositorySamples<typeof awards>;

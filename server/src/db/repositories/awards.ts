@@ -191,35 +191,39 @@ export interface BacklogFilter {
 
 type Eb = ExpressionBuilder<Database & { r: Database['award_records']; rec: Database['users'] }, 'r' | 'rec'>;
 
-function scope(eb: Eb, type: BacklogType, companyId: number, userId: number) {
+function scope(eb: Eb, type: 1 | 4 | 5, companyId: number, userId: number) {
   switch (type) {
     case 1:
       return eb.or([
         eb.and([eb('r.reviewer_id', '=', userId), eb('r.company_id', '=', companyId), eb('r.state', '=', 'review')]),
         eb.and([eb('r.confirmer_id', '=', userId), eb('r.company_id', '=', companyId), eb('r.state', '=', 'confirm')]),
       ]);
-    case 2:
-      return eb.exists(
-        eb
-          .selectFrom('award_steps as s')
-          .select(sql`1`.as('one'))
-          .whereRef('s.record_id', '=', 'r.id')
-          .where('s.actor_id', '=', userId)
-          .where('s.step', 'in', ['review', 'confirm']),
-      );
-    case 3:
-      return eb.exists(
-        eb
-          .selectFrom('award_participants as p')
-          .select(sql`1`.as('one'))
-          .whereRef('p.record_id', '=', 'r.id')
-          .where('p.user_id', '=', userId),
-      );
     case 4:
       return eb.and([eb('r.recorder_id', '=', userId), eb('r.state', 'in', ['review', 'confirm'])]);
     case 5:
       return eb.and([eb('r.recorder_id', '=', userId), eb('r.state', 'in', ['completed', 'rejected'])]);
   }
+}
+
+/**
+ * The records the user approved (2) or takes part in (3), each once (a person is in a record's
+ * participants once), read through the user's index: the list joins the user's records instead
+ * of testing every record of the company.
+ */
+function personRecords(db: Executor, type: 2 | 3, companyId: number, userId: number) {
+  return type === 2
+    ? db
+        .selectFrom('award_steps as s')
+        .select('s.record_id')
+        .distinct()
+        .where('s.company_id', '=', companyId)
+        .where('s.actor_id', '=', userId)
+        .where('s.step', 'in', ['review', 'confirm'])
+    : db
+        .selectFrom('award_participants as p')
+        .select('p.record_id')
+        .where('p.company_id', '=', companyId)
+        .where('p.user_id', '=', userId);
 }
 
 /** LIKE pattern matching the text literally. */
@@ -228,6 +232,8 @@ function contains(text: string): string {
 }
 
 function backlog(db: Executor, companyId: number, type: BacklogType, userId: number, pattern: string | null) {
+  const mine = type === 2 || type === 3 ? personRecords(db, type, companyId, userId).as('mine') : null;
+  const tested = type === 2 || type === 3 ? null : type;
   return (
     db
       .selectFrom('award_records as r')
@@ -235,7 +241,8 @@ function backlog(db: Executor, companyId: number, type: BacklogType, userId: num
       // The records waiting for an approver carry the company in each branch of their scope, so
       // each branch searches its approver's index instead of the planner reading the whole company.
       .$if(type !== 1, (qb) => qb.where('r.company_id', '=', companyId))
-      .where((eb) => scope(eb, type, companyId, userId))
+      .$if(mine !== null, (qb) => qb.innerJoin(mine!, 'mine.record_id', 'r.id'))
+      .$if(tested !== null, (qb) => qb.where((eb) => scope(eb, tested!, companyId, userId)))
       .$if(pattern !== null, (qb) =>
         qb.where((eb) =>
           eb.or([
