@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { localMonth } from '../../server/src/domain/time.ts';
 import { desktopContext, topPage, useE2E } from '../harness.ts';
 
 const e2e = useE2E();
 
-/** The console, logged in as the demo company's administrator. */
-async function openConsole(): Promise<Page> {
+/** The console, logged in as the demo company's administrator; `prepare` sets up the browser first. */
+async function openConsole(prepare?: (context: BrowserContext) => Promise<void>): Promise<Page> {
   const context = await desktopContext(e2e.browser);
+  await prepare?.(context);
   const page = await context.newPage();
   const { phone, password } = await e2e.credentials(e2e.server.demo.users.admin);
   await page.goto(`${e2e.server.url}/admin/`);
@@ -53,6 +54,18 @@ async function chooseFile(page: Page, name: string, text: string): Promise<void>
 }
 
 describe('console tasks and tickets', () => {
+  it('starts the month pickers at the company’s month, not the browser’s', async () => {
+    const month = localMonth(Date.now(), e2e.server.demo.timeZone);
+    // A browser whose clock is in another month, as one in another zone is near a month's end.
+    const page = await openConsole((context) => context.clock.setFixedTime(Date.parse('2020-06-15T12:00:00Z')));
+    for (const title of ['奖扣任务', '奖票', '导出']) {
+      await page.getByRole('menuitem', { name: title }).click();
+      const picker = page.locator('.el-main .el-date-editor input').first();
+      await expect.poll(() => picker.inputValue(), { message: title }).toBe(month);
+    }
+    await page.context().close();
+  });
+
   it('a task set in the console shows in the phone’s task centre', { timeout: 120_000 }, async () => {
     const { demo } = e2e.server;
     const staff = await e2e.credentials(demo.users.staff);

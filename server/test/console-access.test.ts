@@ -89,6 +89,7 @@ describe('console access: routes × roles × companies', () => {
   /** Fields that name objects of the first company; a call by its administrator succeeds with them. */
   const samples = (): Record<AdminName, Fields> => ({
     overview: { month: '2026-01' },
+    company: {},
     departments: {},
     addDepartment: { name: '新部门', parent_id: ids.dept },
     renameDepartment: { id: ids.dept, name: '销售一部' },

@@ -247,3 +247,28 @@ describe('console tasks and tickets', () => {
     expect(change.msg).toBe('2026-01的任务已结算，不能再修改');
   });
 });
+
+describe('the console’s company', () => {
+  it('names the company’s zone and its current month there, whatever zone the browser is in', async () => {
+    // 20:00 on 31 January in London is already 1 February in Shanghai, still 31 January in New York.
+    const s = await testServer({ now: Date.parse('2026-01-31T20:00:00Z') });
+    try {
+      await s.db
+        .updateTable('companies')
+        .set({ time_zone: 'America/New_York' })
+        .where('id', '=', s.fx.other.companyId)
+        .execute();
+      await s.db.updateTable('users').set({ is_admin: 1 }).where('id', '=', s.fx.other.user).execute();
+      const cases: [string, string, string][] = [
+        ['13800000006', 'Asia/Shanghai', '2026-02'],
+        ['13900000001', 'America/New_York', '2026-01'],
+      ];
+      for (const [phone, time_zone, month] of cases) {
+        const reply = await s.call('GET', adminUrl('company'), {}, await s.login(phone));
+        expect(reply).toEqual({ code: Codes.OK, msg: expect.any(String), data: { time_zone, month } });
+      }
+    } finally {
+      await closeServer(s);
+    }
+  }, 60_000);
+});

@@ -11,6 +11,7 @@ type Method = 'GET' | 'POST';
  */
 export const adminEntries = {
   overview: { method: 'GET', path: '/overview' },
+  company: { method: 'GET', path: '/company' },
   departments: { method: 'GET', path: '/departments' },
   addDepartment: { method: 'POST', path: '/departments/add' },
   renameDepartment: { method: 'POST', path: '/departments/rename' },

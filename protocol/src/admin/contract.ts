@@ -64,6 +64,7 @@ const format = z.preprocess(
 
 export const adminFields = {
   overview: fields({ month: z.preprocess((v) => (v === '' ? undefined : v), f.month().optional()) }),
+  company: noFields,
   departments: noFields,
   addDepartment: fields({ name: name('部门名称'), parent_id: optionalId('上级部门') }),
   renameDepartment: fields({ id: f.id('部门'), name: name('部门名称') }),
@@ -301,6 +302,14 @@ export interface AdminAuditEntry {
   after: string;
 }
 
+/** The session's company as the console's pages need it. */
+export interface AdminCompany {
+  /** The zone the company's days and months count in (IANA). */
+  time_zone: string;
+  /** The company's current month (YYYY-MM) in that zone: where a month picker starts. */
+  month: string;
+}
+
 export interface AdminOverview {
   month: string;
   /** B points awarded and deducted in the month (by the event's day), from the ledger. */
@@ -388,6 +397,7 @@ export interface AdminPlatformSettings {
 
 export interface AdminReplies extends OperationReplies, ContentReplies {
   overview: AdminOverview;
+  company: AdminCompany;
   departments: { list: AdminDepartment[] };
   addDepartment: { id: number };
   renameDepartment: undefined;

@@ -13,6 +13,11 @@ export const recordRoutes = [
       ),
   }),
   adminRoute({
+    name: 'company',
+    handle: async ({ session, now }) =>
+      ok({ time_zone: session.timeZone, month: currentMonth(now(), session.timeZone) }),
+  }),
+  adminRoute({
     name: 'records',
     handle: async ({ db, session, fields }) => ok(await recordList(db, session.companyId, session.timeZone, fields)),
   }),
