@@ -98,6 +98,8 @@ describe('searching the tree', () => {
     ['研发', ['研发部', '研发支持', '研发张']],
     ['张', ['张三', '研发张']],
     ['没有', []],
+    // The end of one name and the start of the next are not one match.
+    ['三李', []],
   ])('lists the matches of %j in pre-order, groups before the people in them', (keyword, expected) => {
     expect(searchTree(company(), keyword).map((n) => n.name)).toEqual(expected);
   });
