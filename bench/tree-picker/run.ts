@@ -1,14 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../../e2e/harness.ts';
+import { freshPage, median, openPages, option, tapOn } from './pages.ts';
 
 /**
  * The tree picker on a generated company, in Chromium with the CPU slowed 4×: ticking a division
@@ -17,73 +8,12 @@ import { chromiumPath } from '../../e2e/harness.ts';
  * With --against, the picker of that revision is measured too, in turns with this tree's.
  */
 const args = process.argv.slice(2);
-const option = (name: string) => {
-  const at = args.indexOf(name);
-  if (at < 0) return undefined;
-  const value = args[at + 1];
-  args.splice(at, 2);
-  return value;
-};
-const against = option('--against');
-const rounds = Number(option('--rounds') ?? (against ? 3 : 1));
+const against = option(args, '--against');
+const rounds = Number(option(args, '--rounds') ?? (against ? 3 : 1));
 const runs = Number(args[0] ?? 7);
-const here = fileURLToPath(new URL('.', import.meta.url));
-const root = resolve(here, '../..');
-const scratch = '/tmp/tallora-bench-tree-picker';
-
-/** Builds the bench page over the app sources in `appSrc` into its own folder. */
-async function buildPage(name: string, appSrc: string): Promise<string> {
-  const out = join(scratch, name);
-  await build({
-    root: here,
-    logLevel: 'warn',
-    base: './',
-    plugins: [vue()],
-    resolve: { alias: { '@': appSrc } },
-    define: { __HTTP_REQUEST_URL__: JSON.stringify('http://127.0.0.1') },
-    build: { outDir: out, emptyOutDir: true, target: 'es2020' },
-  });
-  return out;
-}
-
-/** The app sources of a revision, beside this tree's packages so their imports resolve. */
-function sourcesOf(revision: string): string {
-  const commit = execFileSync('git', ['rev-parse', '--short', revision], { cwd: root, encoding: 'utf8' }).trim();
-  const dir = join(scratch, `src-${commit}`);
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  execFileSync('sh', ['-c', `git archive ${commit} app/src | tar -x -C ${dir}`], { cwd: root });
-  if (!existsSync(join(dir, 'node_modules'))) symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  return join(dir, 'app/src');
-}
-
-const variants: { name: string; out: string }[] = [];
-if (against) variants.push({ name: against, out: await buildPage('before', sourcesOf(against)) });
-variants.push({ name: against ? 'this tree' : 'picker', out: await buildPage('now', join(root, 'app/src')) });
-
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-const server = createServer(async (req, res) => {
-  const [, variant, ...rest] = (req.url ?? '/').split('?')[0]!.split('/');
-  const folder = variants[Number(variant)]?.out;
-  const path = rest.join('/') || 'index.html';
-  let body: Buffer;
-  try {
-    if (!folder) throw new Error('no such variant');
-    body = await readFile(join(folder, path));
-  } catch {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(body);
-});
-await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-const address = server.address();
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-const page = await context.newPage();
-const cdp = await context.newCDPSession(page);
+const pages = await openPages('run', against);
+const { page } = pages;
+const variants = pages.names.map((name) => ({ name }));
 
 interface Timing {
   /** From the tap to the picker's click handler: the input's dispatch. */
@@ -95,15 +25,13 @@ interface Timing {
 }
 const call = <T>(script: string) => page.evaluate(script) as Promise<T>;
 
-/** A real tap on the element's middle, measured in the page from the tap's own time stamp. */
-async function tap(p: Page, selector: string): Promise<Timing> {
-  const box = await p.locator(selector).boundingBox();
-  if (!box) throw new Error(`nothing to tap at ${selector}`);
+/** A real tap, measured in the page from the tap's own time stamp, with Event Timing's figure for it. */
+async function tap(selector: string): Promise<Timing> {
   const since = await call<number>('window.bench.now()');
   await call('window.bench.armClick()');
-  await p.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await tapOn(page, selector);
   const timing = await call<Timing>('window.result');
-  await p.waitForTimeout(50); // Event Timing reports after the presentation
+  await page.waitForTimeout(50); // Event Timing reports after the presentation
   return { ...timing, inp: await call<number | null>(`window.bench.interaction(${since})`) };
 }
 
@@ -113,15 +41,13 @@ const samples = variants.map(() => Object.fromEntries(steps.map((s) => [s, [] as
 const facts = { company: { people: 0, departments: 0 }, chosen: 0, found: 0, rows: 0 };
 
 async function once(variant: number, keep: boolean): Promise<void> {
-  await page.goto(`${base}/${variant}/`);
-  await page.waitForFunction('window.bench');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await freshPage(pages, variant);
   facts.company = await call('window.bench.company');
-  const tick = await tap(page, '[aria-label="选择研发事业部"]');
+  const tick = await tap('[aria-label="选择研发事业部"]');
   facts.chosen = await call('window.bench.chosen()');
-  const open = await tap(page, '[aria-label="打开研发事业部"]');
+  const open = await tap('[aria-label="打开研发事业部"]');
   await call(`window.bench.armSearch('王')`);
-  const search = await tap(page, '.tp-search-go');
+  const search = await tap('.tp-search-go');
   const results = await call<Timing>('window.pause');
   facts.found = await call('window.bench.rows()');
   await call('window.bench.toRoot()');
@@ -129,7 +55,7 @@ async function once(variant: number, keep: boolean): Promise<void> {
   await call(`window.bench.open('事业20部')`);
   await call(`window.bench.open('客服大厅')`);
   facts.rows = await call('window.bench.rows()');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await pages.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   if (!keep) return;
   const s = samples[variant]!;
   s.tick.push(tick);
@@ -138,10 +64,6 @@ async function once(variant: number, keep: boolean): Promise<void> {
   s.results.push(results);
 }
 
-const median = (xs: number[]) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 const ms = (x: number) => x.toFixed(1);
 /** From the picker's click handler (or the end of the search pause) to the painted frame. */
 const ownPaint = (x: Timing) => x.paint - x.delay;
@@ -171,8 +93,7 @@ for (let r = 0; r < rounds; r++) {
   }
 }
 loads.push(loadavg()[0]!);
-await browser.close();
-server.close();
+await pages.close();
 
 const TARGET_MS = 16;
 console.log(
