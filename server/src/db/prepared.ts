@@ -1,10 +1,17 @@
 import { CompiledQuery, type Compilable } from 'kysely';
 import type { Executor } from './executor.ts';
 
+/** A statement of the embedded connection that answers each row as an array of its columns' values. */
+export interface RawStatement {
+  all(params: readonly unknown[]): unknown[][];
+  get(params: readonly unknown[]): unknown[] | undefined;
+}
+
 /** The embedded connection under an open database, for the statements below. */
 export interface DirectConnection {
   readonly inTransaction: boolean;
-  prepare(sql: string): { all(params: readonly unknown[]): unknown[] };
+  /** A statement of this query's own, never shared with the query library: it answers arrays, not objects. */
+  prepareRaw(sql: string): { statement: RawStatement; columns: string[] };
 }
 
 const direct = new WeakMap<Executor, DirectConnection>();
@@ -19,6 +26,24 @@ const marker = (i: number) => `\u0000arg${i}\u0000`;
 
 type Slot = { arg: number } | { value: unknown };
 
+type RowOf = (values: unknown[]) => unknown;
+
+/**
+ * Makes the row objects of a statement with a fixed shape. Asking the driver for objects costs
+ * about half a microsecond per column (each name looked up and each property added through its
+ * API), which was more than running the session's indexed lookups; a literal made from the
+ * columns once is a few nanoseconds per column. The names come from our own compiled SQL.
+ */
+function rowMaker(columns: readonly string[]): RowOf {
+  const fields = columns.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ');
+  return new Function('v', `return { ${fields} };`) as RowOf;
+}
+
+interface Direct {
+  statement: RawStatement;
+  row: RowOf;
+}
+
 /**
  * A read query that is built and compiled once per database instead of on every call. The builder
  * gets stand-ins for its arguments and must use each as a plain bound value (not in a list, not
@@ -28,9 +53,9 @@ type Slot = { arg: number } | { value: unknown };
  * engine, it goes through the query library with the compiled SQL as it is.
  */
 export function prepared<A extends readonly unknown[], O>(build: (db: Executor, ...args: A) => Compilable<O>) {
-  const compiled = new WeakMap<Executor, { sql: string; slots: Slot[] }>();
+  const compiled = new WeakMap<Executor, { sql: string; slots: Slot[]; direct?: Direct }>();
 
-  function compile(db: Executor): { sql: string; slots: Slot[] } {
+  function compile(db: Executor): { sql: string; slots: Slot[]; direct?: Direct } {
     let found = compiled.get(db);
     if (found) return found;
     const markers = Array.from({ length: build.length - 1 }, (_, i) => marker(i));
@@ -53,16 +78,35 @@ export function prepared<A extends readonly unknown[], O>(build: (db: Executor, 
     return found;
   }
 
-  async function rows(db: Executor, ...args: A): Promise<O[]> {
-    const { sql, slots } = compile(db);
-    const params = slots.map((s) => ('arg' in s ? args[s.arg] : s.value));
+  /** The statement on the embedded connection when it may run there now, else undefined. */
+  function directStatement(db: Executor, entry: { sql: string; direct?: Direct }): Direct | undefined {
     const connection = direct.get(db);
-    if (connection && !connection.inTransaction) return connection.prepare(sql).all(params) as O[];
-    return (await db.executeQuery<O>(CompiledQuery.raw(sql, params))).rows;
+    if (!connection || connection.inTransaction) return undefined;
+    if (!entry.direct) {
+      const { statement, columns } = connection.prepareRaw(entry.sql);
+      entry.direct = { statement, row: rowMaker(columns) };
+    }
+    return entry.direct;
   }
 
-  return {
-    rows,
-    first: async (db: Executor, ...args: A): Promise<O | undefined> => (await rows(db, ...args))[0],
-  };
+  async function rows(db: Executor, ...args: A): Promise<O[]> {
+    const entry = compile(db);
+    const params = entry.slots.map((s) => ('arg' in s ? args[s.arg] : s.value));
+    const run = directStatement(db, entry);
+    if (run) return run.statement.all(params).map(run.row) as O[];
+    return (await db.executeQuery<O>(CompiledQuery.raw(entry.sql, params))).rows;
+  }
+
+  async function first(db: Executor, ...args: A): Promise<O | undefined> {
+    const entry = compile(db);
+    const params = entry.slots.map((s) => ('arg' in s ? args[s.arg] : s.value));
+    const run = directStatement(db, entry);
+    if (run) {
+      const values = run.statement.get(params);
+      return values === undefined ? undefined : (run.row(values) as O);
+    }
+    return (await db.executeQuery<O>(CompiledQuery.raw(entry.sql, params))).rows[0];
+  }
+
+  return { rows, first };
 }

@@ -35,7 +35,10 @@ export function openSqlite(path: string): Executor {
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare: (text) => database.prepare(text) as unknown as SQLite.Statement,
+    prepareRaw: (text) => {
+      const statement = sqlite.prepare<unknown[], unknown[]>(text).raw(true);
+      return { statement, columns: statement.columns().map((c) => c.name) };
+    },
   });
   return db;
 }
