@@ -66,12 +66,18 @@ update "announcements"
 set "title" = $1, "details" = $2, "img" = $3, "published" = $4
 where "id" = $5
   and "company_id" = $6;
+update "companies"
+set "content_version" = content_version + 1
+where "id" = $1;
 
 -- updateBanner
 update "banners"
 set "name" = $1, "img" = $2, "link" = $3, "details" = $4, "sort" = $5, "active" = $6
 where "id" = $7
   and "company_id" = $8;
+update "companies"
+set "content_version" = content_version + 1
+where "id" = $1;
 
 -- updateHelpArticle
 update "help_articles"

@@ -29,6 +29,11 @@ order by "created_at" desc, "id" desc
 limit $3
 offset $4;
 
+-- bumpContentVersion
+update "companies"
+set "content_version" = content_version + 1
+where "id" = $1;
+
 -- insertAnnouncement
 insert into "announcements" ("company_id", "title", "details", "img", "published", "created_at")
 values ($1, $2, $3, $4, $5, $6)

@@ -66,12 +66,18 @@ update "announcements"
 set "title" = ?, "details" = ?, "img" = ?, "published" = ?
 where "id" = ?
   and "company_id" = ?;
+update "companies"
+set "content_version" = content_version + 1
+where "id" = ?;
 
 -- updateBanner
 update "banners"
 set "name" = ?, "img" = ?, "link" = ?, "details" = ?, "sort" = ?, "active" = ?
 where "id" = ?
   and "company_id" = ?;
+update "companies"
+set "content_version" = content_version + 1
+where "id" = ?;
 
 -- updateHelpArticle
 update "help_articles"

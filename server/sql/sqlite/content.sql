@@ -29,6 +29,11 @@ order by "created_at" desc, "id" desc
 limit ?
 offset ?;
 
+-- bumpContentVersion
+update "companies"
+set "content_version" = content_version + 1
+where "id" = ?;
+
 -- insertAnnouncement
 insert into "announcements" ("company_id", "title", "details", "img", "published", "created_at")
 values (?, ?, ?, ?, ?, ?)

@@ -39,7 +39,8 @@ select
   "sessions"."id" as "session_id",
   "sessions"."expires_at",
   "sessions"."revoked_at",
-  "companies"."time_zone"
+  "companies"."time_zone",
+  "companies"."content_version"
 from "sessions"
 inner join "users" on "users"."id" = "sessions"."user_id"
 inner join "companies" on "companies"."id" = "users"."company_id"

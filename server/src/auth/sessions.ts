@@ -15,6 +15,8 @@ export interface Session {
   companyId: number;
   /** The company's time zone. */
   timeZone: string;
+  /** The company's content version as this request found it: kept banners and announcements older than it are stale. */
+  contentVersion: number;
 }
 
 export type { RequestUser };
@@ -81,7 +83,13 @@ export async function findSession(db: Executor, token: string, now: number): Pro
   };
   return {
     ok: true,
-    session: { sessionId: row.session_id, user, companyId: user.company_id, timeZone: row.time_zone },
+    session: {
+      sessionId: row.session_id,
+      user,
+      companyId: user.company_id,
+      timeZone: row.time_zone,
+      contentVersion: Number(row.content_version),
+    },
   };
 }
 

@@ -15,6 +15,8 @@ export interface CompanyTable {
   created_at: number;
   /** Bumped with every change of the people and departments the rankings show; credits move `ranking_versions`. */
   ranking_version: Generated<number>;
+  /** Moved on with every change of what the phone reads of banners, announcements and platform notices. */
+  content_version: Generated<number>;
 }
 
 /** One of a company's counters of credits; the rankings' version adds them to the company's own. */

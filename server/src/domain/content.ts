@@ -1,13 +1,31 @@
 import type { Executor } from '../db/executor.ts';
 import type { BannerItem, BannerRecord, NoticeRecord } from '@tallora/protocol';
 import * as content from '../db/repositories/content.ts';
+import { contentCacheOf } from './content-cache.ts';
 import { notFound } from './errors.ts';
 import { pageOffset, shownTime, type PageRequest } from './shown-time.ts';
 
 /** Banners, company announcements and platform notices, as the app reads them. */
 
-export function activeBanners(db: Executor, companyId: number): Promise<BannerItem[]> {
-  return content.activeBanners(db, companyId);
+/** Whose content, in which zone, and the content version the request's session found. */
+export interface ContentReader {
+  companyId: number;
+  timeZone: string;
+  contentVersion: number;
+}
+
+/**
+ * The lists below are kept under the company's content version (see content-cache.ts); they are
+ * shared between requests, so nothing may change them once answered.
+ */
+function kept<T>(db: Executor, reader: ContentReader, key: string, load: () => Promise<T>): Promise<T> {
+  return contentCacheOf(db).get(reader.companyId, reader.contentVersion, key, load);
+}
+
+const pageKey = (page: PageRequest) => `${page.pageNumber}|${page.pageSize}`;
+
+export function activeBanners(db: Executor, reader: ContentReader): Promise<BannerItem[]> {
+  return kept(db, reader, 'banners', () => content.activeBanners(db, reader.companyId));
 }
 
 /** A banner of the company; another company's or a withdrawn one does not exist. */
@@ -36,32 +54,30 @@ function noticeRecord(
   };
 }
 
-export async function latestAnnouncements(
-  db: Executor,
-  companyId: number,
-  page: PageRequest,
-  timeZone: string,
-): Promise<NoticeRecord[]> {
-  const rows = await content.announcements(db, companyId, { limit: page.pageSize, offset: pageOffset(page) });
-  return rows.map((r) => noticeRecord(r, timeZone));
+export function latestAnnouncements(db: Executor, reader: ContentReader, page: PageRequest): Promise<NoticeRecord[]> {
+  return kept(db, reader, `announcements|${reader.timeZone}|${pageKey(page)}`, async () => {
+    const rows = await content.announcements(db, reader.companyId, { limit: page.pageSize, offset: pageOffset(page) });
+    return rows.map((r) => noticeRecord(r, reader.timeZone));
+  });
 }
 
 export async function announcementPage(
   db: Executor,
-  companyId: number,
+  reader: ContentReader,
   page: PageRequest,
-  timeZone: string,
 ): Promise<{ list: NoticeRecord[]; totalRow: number }> {
   const [list, count] = await Promise.all([
-    latestAnnouncements(db, companyId, page, timeZone),
-    content.announcementCount(db, companyId),
+    latestAnnouncements(db, reader, page),
+    kept(db, reader, 'announcementCount', () => content.announcementCount(db, reader.companyId)),
   ]);
   return { list, totalRow: count };
 }
 
-export async function platformNoticePage(db: Executor, page: PageRequest, timeZone: string): Promise<NoticeRecord[]> {
-  const rows = await content.platformNotices(db, { limit: page.pageSize, offset: pageOffset(page) });
-  return rows.map((r) => noticeRecord(r, timeZone));
+export function platformNoticePage(db: Executor, reader: ContentReader, page: PageRequest): Promise<NoticeRecord[]> {
+  return kept(db, reader, `platformNotices|${reader.timeZone}|${pageKey(page)}`, async () => {
+    const rows = await content.platformNotices(db, { limit: page.pageSize, offset: pageOffset(page) });
+    return rows.map((r) => noticeRecord(r, reader.timeZone));
+  });
 }
 
 export interface NewContent {

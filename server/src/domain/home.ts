@@ -1,5 +1,5 @@
-import type { RequestUser } from '../db/repositories/sessions.ts';
 import type { Executor } from '../db/executor.ts';
+import type { Session } from '../auth/sessions.ts';
 import type { HomeRecord } from '@tallora/protocol';
 import { homeFigures } from '../db/repositories/home.ts';
 import { activeBanners, latestAnnouncements, platformNoticePage } from './content.ts';
@@ -9,14 +9,15 @@ import { localMonth, monthRange } from './time.ts';
 const TICKER_SIZE = 10;
 const LATEST = { pageNumber: 1, pageSize: 3 };
 
-export async function homeRecord(db: Executor, user: RequestUser, timeZone: string, now: number): Promise<HomeRecord> {
+export async function homeRecord(db: Executor, session: Session, now: number): Promise<HomeRecord> {
+  const { user, timeZone } = session;
   const month = localMonth(now, timeZone);
   const [figures, banner, integral, notice, noticePt] = await Promise.all([
     homeFigures(db, { userId: user.id, deptId: user.dept_id, companyId: user.company_id, month, ...monthRange(month) }),
-    activeBanners(db, user.company_id),
+    activeBanners(db, session),
     latestPoints(db, user.company_id, timeZone, { pageNumber: 1, pageSize: TICKER_SIZE }),
-    latestAnnouncements(db, user.company_id, LATEST, timeZone),
-    platformNoticePage(db, LATEST, timeZone),
+    latestAnnouncements(db, session, LATEST),
+    platformNoticePage(db, session, LATEST),
   ]);
   return {
     deptname: figures.deptname ?? '',

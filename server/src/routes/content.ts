@@ -13,14 +13,14 @@ const banner = route({
 const announcements = route({
   name: 'queryNotice',
   handle: async ({ db, session, fields: page }) => {
-    const { list, totalRow } = await announcementPage(db, session.companyId, page, session.timeZone);
+    const { list, totalRow } = await announcementPage(db, session, page);
     return ok({ notice: { list, totalRow, pageNumber: page.pageNumber, pageSize: page.pageSize } });
   },
 });
 
 const platformNotices = route({
   name: 'queryNoticePt',
-  handle: async ({ db, session, fields: page }) => ok({ notice: await platformNoticePage(db, page, session.timeZone) }),
+  handle: async ({ db, session, fields: page }) => ok({ notice: await platformNoticePage(db, session, page) }),
 });
 
 const bulletin = route({

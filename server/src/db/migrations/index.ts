@@ -17,6 +17,7 @@ import * as companyIndexes from './020-company-indexes.ts';
 import * as people from './017-people.ts';
 import * as approvalPath from './020-approval-path.ts';
 import * as personRecordIndexes from './023-person-record-indexes.ts';
+import * as contentVersion from './021-content-version.ts';
 
 /** Every migration, in order. Names are never reused or renamed once released. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '017-people': people,
   '020-approval-path': approvalPath,
   '023-person-record-indexes': personRecordIndexes,
+  '021-content-version': contentVersion,
 };

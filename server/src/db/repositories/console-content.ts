@@ -2,6 +2,7 @@ import type { Updateable } from 'kysely';
 import type { Executor } from '../executor.ts';
 import type { AboutArticleTable, HelpArticleTable } from '../schema-account.ts';
 import type { AnnouncementTable, BannerTable } from '../schema-content.ts';
+import { bumpContentVersion } from './content.ts';
 
 /** The company's own content as the console edits it, drafts and withdrawn items too. */
 
@@ -42,6 +43,7 @@ export async function updateAnnouncement(
   set: Updateable<AnnouncementTable>,
 ): Promise<void> {
   await db.updateTable('announcements').set(set).where('id', '=', id).where('company_id', '=', companyId).execute();
+  await bumpContentVersion(db, companyId);
 }
 
 export function consoleBanners(db: Executor, companyId: number) {
@@ -70,6 +72,7 @@ export async function updateBanner(
   set: Updateable<BannerTable>,
 ): Promise<void> {
   await db.updateTable('banners').set(set).where('id', '=', id).where('company_id', '=', companyId).execute();
+  await bumpContentVersion(db, companyId);
 }
 
 export function consoleHelpArticles(db: Executor, companyId: number) {

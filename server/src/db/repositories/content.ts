@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Executor } from '../executor.ts';
 import type { AnnouncementTable, BannerTable, PlatformNoticeTable } from '../schema-content.ts';
 import { prepared } from '../prepared.ts';
@@ -70,17 +70,40 @@ export function platformNotices(db: Executor, page: { limit: number; offset: num
   return platformNoticesQuery.rows(db, page.limit, page.offset);
 }
 
+/**
+ * Marks what the company's phones read of its content stale: every change of a banner or an
+ * announcement calls it in the change's own transaction (server processes keep those lists by it).
+ */
+export async function bumpContentVersion(db: Executor, companyId: number): Promise<void> {
+  await db
+    .updateTable('companies')
+    .set({ content_version: sql`content_version + 1` })
+    .where('id', '=', companyId)
+    .execute();
+}
+
+/** Platform notices are every company's: a new one marks all of them stale. */
+async function bumpEveryContentVersion(db: Executor): Promise<void> {
+  await db
+    .updateTable('companies')
+    .set({ content_version: sql`content_version + 1` })
+    .execute();
+}
+
 export async function insertAnnouncement(db: Executor, row: Insertable<AnnouncementTable>): Promise<number> {
   const inserted = await db.insertInto('announcements').values(row).returning('id').executeTakeFirstOrThrow();
+  await bumpContentVersion(db, row.company_id);
   return inserted.id;
 }
 
 export async function insertPlatformNotice(db: Executor, row: Insertable<PlatformNoticeTable>): Promise<number> {
   const inserted = await db.insertInto('platform_notices').values(row).returning('id').executeTakeFirstOrThrow();
+  await bumpEveryContentVersion(db);
   return inserted.id;
 }
 
 export async function insertBanner(db: Executor, row: Insertable<BannerTable>): Promise<number> {
   const inserted = await db.insertInto('banners').values(row).returning('id').executeTakeFirstOrThrow();
+  await bumpContentVersion(db, row.company_id);
   return inserted.id;
 }

@@ -47,11 +47,12 @@ const sessionQuery = prepared((db, tokenHash: string) =>
       'sessions.expires_at',
       'sessions.revoked_at',
       'companies.time_zone',
+      'companies.content_version',
     ])
     .where('sessions.token_hash', '=', tokenHash),
 );
 
-/** The session of a token hash with its user and the company's time zone, live or not. */
+/** The session of a token hash with its user, the company's time zone and content version, live or not. */
 export function sessionByTokenHash(db: Executor, tokenHash: string) {
   return sessionQuery.first(db, tokenHash);
 }
