@@ -15,14 +15,17 @@ describe('shown times', () => {
     expect(shownTime(Date.parse(iso), zone)).toBe(shown);
   });
 
-  it('agrees with the zone formatter minute by minute over a year of changes', () => {
+  it('agree with the zone formatter minute by minute over a year of changes, seconds too', () => {
     for (const zone of ['Europe/London', 'Australia/Lord_Howe', 'America/Santiago']) {
       for (
         let ms = Date.parse('2026-01-01T00:00:00Z');
         ms < Date.parse('2027-01-01T00:00:00Z');
         ms += 97 * 60_000 + 1234
       ) {
-        expect(shownTime(ms, zone)).toBe(localDateTime(ms, zone).slice(0, 16));
+        const p = localParts(ms, zone);
+        const formatted = `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+        expect(localDateTime(ms, zone)).toBe(formatted);
+        expect(shownTime(ms, zone)).toBe(formatted.slice(0, 16));
       }
     }
   });
@@ -39,6 +42,7 @@ describe('local days', () => {
         for (const at of [ms - 1, ms]) {
           const p = localParts(at, zone);
           expect(localDay(at, zone)).toBe(`${p.year}-${p.month}-${p.day}`);
+          expect(localDateTime(at, zone)).toBe(`${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`);
         }
       }
     }

@@ -131,6 +131,8 @@ describe('my points', () => {
     expect(second.data!.list.list.map((r) => r.hitch_time)).toEqual(['2026-10-02', '2026-10-01']);
     expect(third.data!.list.list).toEqual([]);
     expect(first.data!.list.totalRow).toBe(12);
+    // A page with rows counts them in its own statement; one past the last row counts apart.
+    expect([second, third].map((p) => p.data!.list.totalRow)).toEqual([12, 12]);
   });
 
   it('groups a side by event type with each type share of the side', async () => {

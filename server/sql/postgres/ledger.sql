@@ -34,6 +34,12 @@ where "company_id" = $1
   and "kind" = $3
   and "period" = $4;
 
+-- scoreFigures
+select
+  (select plus + minus as "total" from "point_overall" where "company_id" = $1 and "user_id" = $2 and "kind" = $3) as "overall",
+  (select "plus" from "point_totals" where "company_id" = $4 and "user_id" = $5 and "kind" = $6 and "period" = $7) as "plus",
+  (select "minus" from "point_totals" where "company_id" = $8 and "user_id" = $9 and "kind" = $10 and "period" = $11) as "minus";
+
 -- sideByType
 select "type_name", "source", sum(amount) as "total"
 from "ledger"
@@ -56,7 +62,15 @@ where "company_id" = $1
   and "amount" > $6;
 
 -- sideRows: gains
-select "id", "theme", "type_name", "amount", "hitch_time", "event_in_id", "source"
+select
+  "id",
+  "theme",
+  "type_name",
+  "amount",
+  "hitch_time",
+  "event_in_id",
+  "source",
+  count(*) over () as "all_rows"
 from "ledger"
 where "company_id" = $1
   and "user_id" = $2
@@ -69,7 +83,15 @@ limit $7
 offset $8;
 
 -- sideRows: losses
-select "id", "theme", "type_name", "amount", "hitch_time", "event_in_id", "source"
+select
+  "id",
+  "theme",
+  "type_name",
+  "amount",
+  "hitch_time",
+  "event_in_id",
+  "source",
+  count(*) over () as "all_rows"
 from "ledger"
 where "company_id" = $1
   and "user_id" = $2

@@ -34,6 +34,12 @@ where "company_id" = ?
   and "kind" = ?
   and "period" = ?;
 
+-- scoreFigures
+select
+  (select plus + minus as "total" from "point_overall" where "company_id" = ? and "user_id" = ? and "kind" = ?) as "overall",
+  (select "plus" from "point_totals" where "company_id" = ? and "user_id" = ? and "kind" = ? and "period" = ?) as "plus",
+  (select "minus" from "point_totals" where "company_id" = ? and "user_id" = ? and "kind" = ? and "period" = ?) as "minus";
+
 -- sideByType
 select "type_name", "source", sum(amount) as "total"
 from "ledger"
@@ -56,7 +62,15 @@ where "company_id" = ?
   and "amount" > ?;
 
 -- sideRows: gains
-select "id", "theme", "type_name", "amount", "hitch_time", "event_in_id", "source"
+select
+  "id",
+  "theme",
+  "type_name",
+  "amount",
+  "hitch_time",
+  "event_in_id",
+  "source",
+  count(*) over () as "all_rows"
 from "ledger"
 where "company_id" = ?
   and "user_id" = ?
@@ -69,7 +83,15 @@ limit ?
 offset ?;
 
 -- sideRows: losses
-select "id", "theme", "type_name", "amount", "hitch_time", "event_in_id", "source"
+select
+  "id",
+  "theme",
+  "type_name",
+  "amount",
+  "hitch_time",
+  "event_in_id",
+  "source",
+  count(*) over () as "all_rows"
 from "ledger"
 where "company_id" = ?
   and "user_id" = ?

@@ -1,16 +1,23 @@
 import type { Executor } from '../db/executor.ts';
 import type { BulletinEntry, PointRecord, ScoreSummary, Side, TypeShare } from '@tallora/protocol';
 import type { LedgerSource } from '../db/schema.ts';
-import { latestCompanyRows, sideByType, sideCount, sideRows, type SideFilter } from '../db/repositories/ledger.ts';
-import { lifetimeTotal, periodTotal, type Person } from './ledger.ts';
+import {
+  latestCompanyRows,
+  scoreFigures,
+  sideByType,
+  sideCount,
+  sideRows,
+  type SideFilter,
+} from '../db/repositories/ledger.ts';
+import type { Person } from './ledger.ts';
 import { pageOffset, shownTime, type PageRequest } from './shown-time.ts';
 import { monthRange } from './time.ts';
 
 /** The user's own points, read from the ledger and its kept totals. B points unless named otherwise. */
 
 export async function scoreSummary(db: Executor, person: Person, month: string): Promise<ScoreSummary> {
-  const [all, inMonth] = await Promise.all([lifetimeTotal(db, person, 'B'), periodTotal(db, person, 'B', month)]);
-  return { sumscore: all, Monthscore: inMonth.total, award: inMonth.plus, deduct: inMonth.minus };
+  const f = await scoreFigures(db, person.company_id, person.id, 'B', month);
+  return { sumscore: f.overall, Monthscore: f.plus + f.minus, award: f.plus, deduct: f.minus };
 }
 
 function monthSide(person: Person, month: string, side: Side): SideFilter {
@@ -24,10 +31,15 @@ export async function scorePage(
   side: Side,
   page: PageRequest,
 ): Promise<{ list: PointRecord[]; totalRow: number }> {
-  const [rows, count] = await Promise.all([
-    sideRows(db, monthSide(person, month, side), { limit: page.pageSize, offset: pageOffset(page) }),
-    sideCount(db, monthSide(person, month, side)),
-  ]);
+  const offset = pageOffset(page);
+  const rows = await sideRows(db, monthSide(person, month, side), { limit: page.pageSize, offset });
+  // Only a page past the last row leaves the count to a statement of its own.
+  const count =
+    rows.length > 0
+      ? Number(rows[0]!.all_rows)
+      : offset === 0
+        ? 0
+        : await sideCount(db, monthSide(person, month, side));
   return {
     list: rows.map((r) => ({
       id: r.id,

@@ -63,10 +63,36 @@ export function localMonth(ms: number, timeZone: string): string {
   return localDay(ms, timeZone).slice(0, 7);
 }
 
+/** The zone's offset from UTC by zone and quarter hour: lists show many times, and Intl is slow at each. */
+const offsets = new Map<string, number>();
+
+function zoneOffset(ms: number, timeZone: string): number | undefined {
+  const key = `${timeZone}|${Math.floor(ms / QUARTER)}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    if (offsets.size > 50_000) offsets.clear();
+    const p = localParts(ms, timeZone);
+    const year = Number(p.year);
+    // Date.UTC reads years below 100 as 19xx; such times take the formatter's own way.
+    if (!(year >= 1000 && year <= 9999)) return undefined;
+    const wall = Date.UTC(year, Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute), Number(p.second));
+    offset = wall - Math.floor(ms / 1000) * 1000;
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
 /** "YYYY-MM-DD HH:mm:ss" in the zone. */
 export function localDateTime(ms: number, timeZone: string): string {
-  const p = localParts(ms, timeZone);
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+  const offset = zoneOffset(ms, timeZone);
+  if (offset === undefined) {
+    const p = localParts(ms, timeZone);
+    return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+  }
+  const d = new Date(ms + offset);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
 
 /** First and last day of a month, for range queries over YYYY-MM-DD texts. */

@@ -25,6 +25,7 @@ export default {
   ],
   addToTotals: [[[{ company_id: 1, user_id: 4, kind: 'B', period: '2026-01', plus: 5, minus: 0, entries: 1 }]]],
   periodTotalRow: [[1, 4, 'B', '2026-01']],
+  scoreFigures: [[1, 4, 'B', '2026-01']],
   sideRows: [
     { label: 'gains', args: [gains, page] },
     { label: 'losses', args: [{ ...gains, side: 2 }, page] },

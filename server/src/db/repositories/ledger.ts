@@ -47,6 +47,41 @@ const periodTotalQuery = prepared((db, companyId: number, userId: number, kind: 
     .where('period', '=', period),
 );
 
+// My points asks these on every visit: one statement, each figure a lookup on its kept total's key.
+const scoreFiguresQuery = prepared((db, companyId: number, userId: number, kind: PointKind, period: string) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .selectFrom('point_overall')
+      .select(sql<number>`plus + minus`.as('total'))
+      .where('company_id', '=', companyId)
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .as('overall'),
+    eb
+      .selectFrom('point_totals')
+      .select('plus')
+      .where('company_id', '=', companyId)
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('period', '=', period)
+      .as('plus'),
+    eb
+      .selectFrom('point_totals')
+      .select('minus')
+      .where('company_id', '=', companyId)
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('period', '=', period)
+      .as('minus'),
+  ]),
+);
+
+/** A user's running total of a kind and the gains and losses of one period, 0 where nothing was credited. */
+export async function scoreFigures(db: Executor, companyId: number, userId: number, kind: PointKind, period: string) {
+  const row = await scoreFiguresQuery.first(db, companyId, userId, kind, period);
+  return { overall: Number(row?.overall ?? 0), plus: Number(row?.plus ?? 0), minus: Number(row?.minus ?? 0) };
+}
+
 /** B rows of a user dated in [from, to], gains (1) or losses (2). */
 export interface SideFilter {
   companyId: number;
@@ -67,11 +102,14 @@ function side(db: Executor, companyId: number, userId: number, from: string, to:
     .where('amount', gains ? '>' : '<', 0);
 }
 
-// The points details page asks these with every page: one compiled query per side.
+// The points details page asks these with every page: one compiled query per side. Each row
+// carries the count of all the page's rows (a window counts before the limit), so a page that
+// has rows needs no second statement.
 const sideRowsQuery = ([true, false] as const).map((gains) =>
   prepared((db, companyId: number, userId: number, from: string, to: string, limit: number, offset: number) =>
     side(db, companyId, userId, from, to, gains)
       .select(['id', 'theme', 'type_name', 'amount', 'hitch_time', 'event_in_id', 'source'])
+      .select(sql<number>`count(*) over ()`.as('all_rows'))
       .orderBy('hitch_time', 'desc')
       .orderBy('id', 'desc')
       .limit(limit)
