@@ -8,6 +8,7 @@ import { precompress } from './build/precompress.ts';
 import { appIcons } from './build/icons.ts';
 import { installableApp } from './build/pwa.ts';
 import { pagePreloads } from './build/page-preloads.ts';
+import { kitStylesDirect } from './build/kit-styles.ts';
 
 const server = process.env.TALLORA_DEV_API ?? 'http://127.0.0.1:8080';
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -40,18 +41,25 @@ function iconFontAsFile(): Plugin {
 export default defineConfig({
   plugins: [
     iconFontAsFile(),
+    kitStylesDirect(),
     pictures(),
     vue(),
     appIcons(join(here, 'src/static/logo.png'), join(here, 'src/static/logo1.png')),
     installableApp(),
-    // The pages a cold start opens on, each with the bars it loads beside its own chunk (src/pages.ts).
+    // The pages a cold start opens on, each with the bars it loads beside its own chunk (src/pages.ts)
+    // and the picture it is built around (heroPictures in src/pictures/index.ts).
     pagePreloads(
       {
-        '/pages/StartPage/index': ['src/pages/StartPage/index.vue'],
-        '/pages/login/index': ['src/pages/login/index.vue'],
-        '/pages/tab/index': ['src/pages/tab/index.vue', 'src/platform/AppTabBar.vue'],
-        '/pages/tab/news': ['src/pages/tab/news.vue', 'src/platform/AppTabBar.vue', 'src/platform/StandardBar.vue'],
-        '/pages/tab/user': ['src/pages/tab/user.vue', 'src/platform/AppTabBar.vue'],
+        '/pages/StartPage/index': { modules: ['src/pages/StartPage/index.vue'], picture: 'logo' },
+        '/pages/login/index': { modules: ['src/pages/login/index.vue'], picture: 'login_top_bg' },
+        '/pages/tab/index': {
+          modules: ['src/pages/tab/index.vue', 'src/platform/AppTabBar.vue'],
+          picture: 'index_topBg',
+        },
+        '/pages/tab/news': {
+          modules: ['src/pages/tab/news.vue', 'src/platform/AppTabBar.vue', 'src/platform/StandardBar.vue'],
+        },
+        '/pages/tab/user': { modules: ['src/pages/tab/user.vue', 'src/platform/AppTabBar.vue'] },
       },
       '/pages/StartPage/index',
     ),

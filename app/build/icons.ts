@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
@@ -45,15 +46,28 @@ async function render(logo: Buffer, icon: IconSpec): Promise<Buffer> {
 /** The page's icon, at the size a tab or a bookmark shows, so a cold start does not fetch the whole picture. */
 export const FAVICON: IconSpec = { file: 'icons/favicon-48.png', size: 48, purpose: 'any', manifest: false };
 
-/** Writes the icons into the build from the logo (the page's icon from its round mark), so they never drift from them. */
+/**
+ * Writes the icons into the build from the logo (the page's icon from its round mark), so they never drift from them.
+ * The page's icon goes out under a name with its hash, cached for good: the browser asks for it again whenever the
+ * address changes, and an icon to be revalidated takes a round trip beside the first screen's files each time.
+ */
 export function appIcons(logoPath: string, markPath: string): Plugin {
+  let favicon: { fileName: string; source: Buffer } | null = null;
   return {
     name: 'tallora-app-icons',
     apply: 'build',
+    async buildStart() {
+      const source = await render(readFileSync(markPath), FAVICON);
+      const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8).replace(/[-_]/g, '0');
+      favicon = { fileName: `assets/favicon-48-${hash}.png`, source };
+    },
+    transformIndexHtml(html) {
+      return favicon ? html.replace(`href="/${FAVICON.file}"`, `href="/${favicon.fileName}"`) : html;
+    },
     async generateBundle() {
       const logo = readFileSync(logoPath);
       for (const icon of ICONS) this.emitFile({ type: 'asset', fileName: icon.file, source: await render(logo, icon) });
-      this.emitFile({ type: 'asset', fileName: FAVICON.file, source: await render(readFileSync(markPath), FAVICON) });
+      if (favicon) this.emitFile({ type: 'asset', fileName: favicon.fileName, source: favicon.source });
     },
   };
 }

@@ -1,5 +1,7 @@
 import type { Component } from 'vue';
 import type { PageDef } from './platform/router.ts';
+import type { LikelyNext } from './platform/preload.ts';
+import { storedUser } from './store/cache.ts';
 import type { TabItem } from './platform/RouterView.vue';
 import { loadStandardBar, loadTabBar } from './platform/bars.ts';
 import { ACCENT_COLOR } from './styles/colors.ts';
@@ -115,11 +117,13 @@ export const pages: PageDef[] = rows.map(([path, title, bar, flag]) => ({
 }));
 
 /**
- * The pages a page most likely leads to, fetched once it is up and its requests have answered;
- * every other page loads when it is first opened.
+ * The pages a page most likely leads to, likeliest first, fetched one after the other once it is up
+ * and its requests have answered; every other page loads when it is first opened.
  */
-export const likelyNext: Record<string, string[]> = {
-  '/pages/StartPage/index': ['/pages/tab/index', '/pages/login/index'],
+export const likelyNext: LikelyNext = {
+  // With a stored user the start page leads home (the login page only when the re-login is refused),
+  // and the login page's code would take the connections the tap into home needs for its request.
+  '/pages/StartPage/index': () => (storedUser() ? ['/pages/tab/index'] : ['/pages/login/index']),
   '/pages/login/index': ['/pages/tab/index'],
   '/pages/tab/index': ['/pages/tab/news'],
 };

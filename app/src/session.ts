@@ -17,6 +17,7 @@ import {
 import { getSystemInfo, getSystemInfoSync } from '@/platform/system.ts';
 import { lockOrientation } from '@/platform/orientation.ts';
 import { navigateTo } from '@/platform/router.ts';
+import { whenIdle } from '@/platform/shell.ts';
 
 /** Screen metrics installed on every page. */
 export const screenMetrics = reactive({
@@ -123,7 +124,8 @@ async function relogin(withDevice: boolean): Promise<boolean | null> {
   const fields: CallFields<'GetLogin'> = { username: user.phone, password };
   if (withDevice) {
     fields.clientid = getClientIdSync();
-    if (!fields.clientid) void getClientId();
+    // Asked for when the app is idle, for the next login: it is not on the way of the first screen.
+    if (!fields.clientid) whenIdle(() => void getClientId());
     fields.system_model = getSystemInfoSync().platform;
   }
   let res;

@@ -5,6 +5,8 @@
  * Usage: npx tsx bench/browser/run.ts [runs=3] [port=0]
  */
 import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
@@ -46,7 +48,11 @@ async function logIn(page: Page): Promise<void> {
 }
 
 /** Lighthouse's mobile run at our phone's size and slow 4G, simulated as Lighthouse does by default. */
-async function lighthouseRun(url: string, withSession: boolean): Promise<{ score: number; scriptKb: number }> {
+async function lighthouseRun(
+  url: string,
+  withSession: boolean,
+  attempt = 1,
+): Promise<{ score: number; scriptKb: number }> {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: browserArgs });
   try {
     if (withSession) {
@@ -88,6 +94,14 @@ async function lighthouseRun(url: string, withSession: boolean): Promise<{ score
       },
     );
     const lhr = result!.lhr;
+    // A run Lighthouse could not measure (it says why) has no score: it is taken again.
+    if (lhr.runtimeError && attempt < 3) return await lighthouseRun(url, withSession, attempt + 1);
+    // BENCH_LH_DIR=<dir> keeps each run's report, to read what the score lost points on.
+    if (process.env.BENCH_LH_DIR) {
+      mkdirSync(process.env.BENCH_LH_DIR, { recursive: true });
+      const name = `${withSession ? 'home' : 'login'}-${Date.now()}.json`;
+      writeFileSync(join(process.env.BENCH_LH_DIR, name), JSON.stringify(lhr));
+    }
     const items = (
       lhr.audits['resource-summary']?.details as { items?: { resourceType: string; transferSize: number }[] }
     )?.items;
@@ -97,24 +111,6 @@ async function lighthouseRun(url: string, withSession: boolean): Promise<{ score
     chrome.kill();
   }
 }
-
-// Marks the frame after the home reply was read: by then the figures are in the page and painted.
-const figuresProbe = () => {
-  const realFetch = window.fetch.bind(window);
-  window.fetch = async (...args: Parameters<typeof fetch>) => {
-    const res = await realFetch(...args);
-    if (!String(args[0] instanceof Request ? args[0].url : args[0]).includes('/api/queryHome')) return res;
-    const text = res.text.bind(res);
-    res.text = async () => {
-      const body = await text();
-      requestAnimationFrame(() =>
-        setTimeout(() => ((window as unknown as { figuresPainted: number }).figuresPainted = performance.now())),
-      );
-      return body;
-    };
-    return res;
-  };
-};
 
 async function coldStart(context: BrowserContext, viaStartPage: boolean): Promise<number> {
   const setup = await context.newPage();
@@ -161,7 +157,8 @@ try {
     figures.home.push((await lighthouseRun(`${base}/pages/tab/index`, true)).score);
   }
   const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: ['--disable-gpu'] });
-  for (let i = 0; i < runs; i++) {
+  // BENCH_LH_ONLY=1 measures Lighthouse's scores alone.
+  for (let i = 0; i < (process.env.BENCH_LH_ONLY ? 0 : runs); i++) {
     for (const via of [false, true]) {
       const context = await browser.newContext({
         viewport: PHONE,
@@ -170,7 +167,7 @@ try {
         hasTouch: true,
         locale: 'zh-CN',
       });
-      await context.addInitScript(figuresProbe);
+      await context.addInitScript({ path: fileURLToPath(new URL('./figures-probe.js', import.meta.url)) });
       (via ? figures.viaStart : figures.atHome).push(await coldStart(context, via));
       await context.close();
     }
@@ -187,9 +184,11 @@ if (figures.login.length) {
   console.log(`Lighthouse performance, home:  ${median(figures.home)} (${list(figures.home, 0)})`);
   console.log(`JS over the wire, login page: ${median(figures.scriptKb).toFixed(0)} kB`);
 }
-console.log(
-  `cold start to home figures, at home:         ${median(figures.atHome).toFixed(2)} s (${list(figures.atHome, 2)})`,
-);
-console.log(
-  `cold start to home figures, via start page:  ${median(figures.viaStart).toFixed(2)} s (${list(figures.viaStart, 2)})`,
-);
+if (figures.atHome.length) {
+  console.log(
+    `cold start to home figures, at home:         ${median(figures.atHome).toFixed(2)} s (${list(figures.atHome, 2)})`,
+  );
+  console.log(
+    `cold start to home figures, via start page:  ${median(figures.viaStart).toFixed(2)} s (${list(figures.viaStart, 2)})`,
+  );
+}

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Page, Response } from 'playwright-core';
+import type { Page, Request, Response } from 'playwright-core';
 import { revokeUserSessions } from '../../server/src/auth/sessions.ts';
-import { loginThroughUi, toast, useE2E } from '../harness.ts';
+import { loginThroughUi, settled, toast, useE2E } from '../harness.ts';
 
 const e2e = useE2E();
 let page: Page;
@@ -47,6 +47,38 @@ describe('start page', () => {
     await page.getByRole('button', { name: '点击进入' }).click();
     await page.waitForURL('**/pages/tab/index');
     await page.getByRole('tab', { name: '首页', selected: true }).waitFor();
+  });
+
+  it.each([
+    ['through the start page', '/', true],
+    ['opened at home', '/pages/tab/index', false],
+  ])("sends home's query once on a cold start %s, and home shows its figures", async (_case, address, tap) => {
+    const user = await e2e.credentials(e2e.server.demo.users.recorder);
+    const first = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/queryHome');
+    await loginThroughUi(page, e2e.server.url, user.phone, user.password);
+    await first;
+    await settled(page);
+    const asked: string[] = [];
+    const onRequest = (r: Request) =>
+      void (new URL(r.url()).pathname === '/api/queryHome' && asked.push(r.postData() ?? ''));
+    page.on('request', onRequest);
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/queryHome');
+    let logins = 0;
+    const onResponse = (r: Response) => void (new URL(r.url()).pathname === '/api/login' && (logins += 1));
+    page.on('response', onResponse);
+    await page.goto(e2e.server.url + address);
+    if (tap) {
+      // Both start-up logins (the app's show hook and the start page) have answered.
+      await expect.poll(() => logins).toBe(2);
+      await page.getByRole('button', { name: '点击进入' }).click();
+    }
+    const reply = (await (await answered).json()) as { data: { b_score: number } };
+    await expect.poll(() => page.locator('.figure-value').first().textContent()).toBe(String(reply.data.b_score));
+    await settled(page);
+    page.off('request', onRequest);
+    page.off('response', onResponse);
+    expect(asked).toHaveLength(1);
+    expect(new URLSearchParams(asked[0]).get('id')).toBe(String(user.id));
   });
 
   it('shows the upgrade dialog when an upgrade is due, and offers a way on when download or install fails', async () => {

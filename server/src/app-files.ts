@@ -21,7 +21,7 @@ interface Encoded {
 }
 
 /** The chunks and styles a first page loads beside the entry, by its address (written by the app's build). */
-type PagePreloads = Record<string, { js: string[]; css: string[] }>;
+type PagePreloads = Record<string, { js: string[]; css: string[]; picture?: string }>;
 
 interface PageVariant {
   etag: string;
@@ -45,13 +45,19 @@ function variantOf(body: Buffer, compressed?: { br: Buffer | null; gz: Buffer | 
 }
 
 const HREF = /^\/assets\/[\w.-]+\.(?:js|css)$/;
+const PICTURE = /^\/assets\/[\w.-]+\.avif$/;
 
-/** The page with hints for one first page's chunks, so they come with the entry rather than after it runs. */
-function withPreloads(html: string, preload: { js: string[]; css: string[] }): string | null {
+/**
+ * The page with hints for one first page's chunks, so they come with the entry rather than after it
+ * runs, and for its picture, its largest paint (a web view without AVIF skips that hint).
+ */
+function withPreloads(html: string, preload: { js: string[]; css: string[]; picture?: string }): string | null {
   const js = preload.js.filter((h) => HREF.test(h));
   const css = preload.css.filter((h) => HREF.test(h));
-  if (!js.length && !css.length) return null;
+  const picture = preload.picture && PICTURE.test(preload.picture) ? preload.picture : null;
+  if (!js.length && !css.length && !picture) return null;
   const links = [
+    ...(picture ? [`<link rel="preload" as="image" type="image/avif" fetchpriority="high" href="${picture}">`] : []),
     ...js.map((h) => `<link rel="modulepreload" crossorigin href="${h}">`),
     ...css.map((h) => `<link rel="preload" as="style" crossorigin href="${h}">`),
   ].join('');

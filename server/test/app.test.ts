@@ -108,8 +108,13 @@ describe('the page names the chunks of the first page it opens on', () => {
     const tab = {
       js: ['/assets/tab-Ab12Cd34.js', '/assets/x.js"><script src="/evil.js'],
       css: ['/assets/tab-Ef56Gh78.css'],
+      picture: '/assets/index_topBg-Ij90Kl12.avif',
     };
-    writeFileSync(join(appDir, 'page-preloads.json'), JSON.stringify({ '/pages/tab/index': tab }));
+    const login = { js: [], css: [], picture: '/assets/a.avif"><script src="/evil.js' };
+    writeFileSync(
+      join(appDir, 'page-preloads.json'),
+      JSON.stringify({ '/pages/tab/index': tab, '/pages/login/index': login }),
+    );
     db = await openTestDatabase();
     await migrate(db);
     app = await buildApp({ config: testConfig({ TALLORA_APP_DIR: appDir }), db, logger: false });
@@ -119,7 +124,7 @@ describe('the page names the chunks of the first page it opens on', () => {
     await db.destroy();
   });
 
-  it('hints a first page its own chunks, only names that are the build’s, and keeps an etag per page', async () => {
+  it('hints a first page its own chunks and picture, only names that are the build’s, and keeps an etag per page', async () => {
     const tab = await app.inject({
       method: 'GET',
       url: '/pages/tab/index?from=push',
@@ -128,7 +133,12 @@ describe('the page names the chunks of the first page it opens on', () => {
     const html = gunzipSync(tab.rawPayload).toString();
     expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/tab-Ab12Cd34.js">');
     expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/tab-Ef56Gh78.css"></head>');
+    expect(html).toContain(
+      '<link rel="preload" as="image" type="image/avif" fetchpriority="high" href="/assets/index_topBg-Ij90Kl12.avif">',
+    );
     expect(html).not.toContain('evil');
+    const login = await app.inject({ method: 'GET', url: '/pages/login/index' });
+    expect(login.body).toBe(page);
     const other = await app.inject({ method: 'GET', url: '/pages/indexs/MyPoints/index' });
     expect(other.body).toBe(page);
     expect(other.headers.etag).not.toBe(tab.headers.etag);

@@ -28,7 +28,8 @@ describe('preloading the likely next pages', () => {
     preloadLikelyNext([start!, home!, login!, other!, quiet!], {
       '/start': ['/home', '/login'],
       '/login': ['/home'],
-      '/quiet': ['/other'],
+      // Worked out when the page is up.
+      '/quiet': () => ['/other'],
     });
 
     // Sent before the page is up (the app's own start-up request): its answer does not count.
@@ -50,7 +51,9 @@ describe('preloading the likely next pages', () => {
     await vi.waitFor(() => expect(idle).toHaveLength(1));
     idle.shift()!();
     expect(home!.load).toHaveBeenCalledOnce();
-    expect(login!.load).toHaveBeenCalledOnce();
+    // One page at a time, in order: the login page's code once home's has come.
+    expect(login!.load).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(login!.load).toHaveBeenCalledOnce());
     expect(other!.load).not.toHaveBeenCalled();
 
     // The login page leads to home, which is fetched already.

@@ -11,7 +11,10 @@ import { whenIdle } from './shell.ts';
  * is on its way while the page's later requests are (the start page's re-login, which the tap
  * into home waits for). A page whose code fails to come is fetched again when opened.
  */
-export function preloadLikelyNext(pages: PageDef[], likelyNext: Record<string, string[]>): void {
+/** The pages a page likely leads to, likeliest first; a function when that depends on the state at the time. */
+export type LikelyNext = Record<string, string[] | (() => string[])>;
+
+export function preloadLikelyNext(pages: PageDef[], likelyNext: LikelyNext): void {
   const byPath = new Map(pages.map((p) => [p.path, p]));
   const fetched = new Set<string>();
   watch(
@@ -20,13 +23,16 @@ export function preloadLikelyNext(pages: PageDef[], likelyNext: Record<string, s
       return page?.loaded ? page.path : null;
     },
     (path) => {
-      const next = (path ? (likelyNext[path] ?? []) : []).filter((p) => !fetched.has(p));
+      const listed = path ? likelyNext[path] : undefined;
+      const next = (typeof listed === 'function' ? listed() : (listed ?? [])).filter((p) => !fetched.has(p));
       if (next.length === 0) return;
-      const fetchAll = () => {
+      // One page after the other, the likeliest first: on a slow link the next page's code does not
+      // share it with a less likely page's, and the connections stay free for the page's requests.
+      const fetchAll = async () => {
         for (const p of next) {
           if (fetched.has(p)) continue;
           fetched.add(p);
-          byPath
+          await byPath
             .get(p)
             ?.load()
             .catch(() => fetched.delete(p));
@@ -38,7 +44,7 @@ export function preloadLikelyNext(pages: PageDef[], likelyNext: Record<string, s
         if (done) return;
         done = true;
         stop();
-        whenIdle(fetchAll);
+        whenIdle(() => void fetchAll());
       };
       const stop = onRequestAnswered((number) => number >= first && go());
       // A page may send its first request a moment after it is up, but before the app is idle.

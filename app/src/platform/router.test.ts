@@ -19,6 +19,8 @@ import {
   resetRouter,
   routerState,
   startRouter,
+  firstPagePath,
+  currentPage,
   switchTab,
   systemBack,
   type PageDef,
@@ -263,5 +265,24 @@ describe('a page whose code fails to load', () => {
     navigateBack();
     await settle();
     expect(paths()).toEqual(['pages/StartPage/index']);
+  });
+});
+
+describe('the first page of a start', () => {
+  it.each([
+    ['the root address', null, '/'],
+    ["a page's own address", null, '/pages/a?id=1'],
+    ['an address of no page', null, '/pages/none'],
+    ['a saved stack', { tallora: 1, depth: 2, stack: ['/pages/tab/index', '/pages/a', '/pages/b?id=2'] }, '/pages/b'],
+    ['a saved stack ending in a tab', { tallora: 1, depth: 1, stack: ['/pages/a', '/pages/tab/news'] }, '/pages/a'],
+  ])('is known before the router starts, from %s', async (_case, state, url) => {
+    wrapper.unmount();
+    resetRouter();
+    window.history.replaceState(state, '', url);
+    const expected = firstPagePath();
+    startRouter({ quit });
+    wrapper = mount(RouterView, { props: { tabs, color: '#959596', selectedColor: '#5CC9FA' } });
+    await settle();
+    expect(currentPage()?.path).toBe(expected);
   });
 });

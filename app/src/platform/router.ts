@@ -433,15 +433,27 @@ export function systemBack(): void {
  * Opens the first page: the stack saved in the address when the page was reloaded,
  * the page the address names (a deep link), or the entry page.
  */
-export function startRouter(options: { quit: () => void }): void {
-  onQuit = options.quit;
-  stopPop();
-  stopPop = address.onPop(onPopState);
+/** The pages a start opens, from the bottom up: the stack the address saved, else its own page, else the entry. */
+function startStack(): string[] {
   const saved = address.state() as HistoryState | null;
   const here = address.here();
   const urls =
     saved?.tallora && saved.stack.length ? saved.stack : defs.has(parseUrl(here).path) ? [here] : [entryPath];
-  const [rootUrl, ...rest] = urls.filter((u) => defs.has(parseUrl(u).path));
+  return urls.filter((u) => defs.has(parseUrl(u).path));
+}
+
+/** The path of the page the router will show first once started: the top of its start stack (tab pages stay below). */
+export function firstPagePath(): string {
+  const [rootUrl, ...rest] = startStack();
+  const top = rest.reverse().find((u) => !defs.get(parseUrl(u).path)?.isTabBar) ?? rootUrl ?? entryPath;
+  return parseUrl(top).path;
+}
+
+export function startRouter(options: { quit: () => void }): void {
+  onQuit = options.quit;
+  stopPop();
+  stopPop = address.onPop(onPopState);
+  const [rootUrl, ...rest] = startStack();
   const root = create(rootUrl ?? entryPath);
   routerState.root = root;
   routerState.tabs = root.def.isTabBar ? [root] : [];

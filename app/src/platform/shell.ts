@@ -8,6 +8,8 @@ export interface ShellPlatform {
   hideSplash(): void;
   /** Runs the job once the app has nothing else to do. */
   whenIdle(job: () => void): void;
+  /** Runs the job once the screen as it stands has been drawn. */
+  afterPaint(job: () => void): void;
   setTitle(title: string): void;
   /** Whether a toast has ever been drawn. */
   toastDrawn(): boolean;
@@ -33,6 +35,10 @@ export const webShell: ShellPlatform = {
     if (typeof window !== 'undefined' && window.requestIdleCallback) window.requestIdleCallback(job);
     else setTimeout(job, 300);
   },
+  afterPaint(job) {
+    if (typeof requestAnimationFrame === 'undefined') setTimeout(job);
+    else requestAnimationFrame(() => setTimeout(job));
+  },
   setTitle(title) {
     if (typeof document !== 'undefined') document.title = title;
   },
@@ -49,5 +55,6 @@ export const onAppVisibility = (listener: (visible: boolean) => void): (() => vo
 export const onBackButton = (listener: () => void): (() => void) => current.onBackButton(listener);
 export const hideSplash = (): void => current.hideSplash();
 export const whenIdle = (job: () => void): void => current.whenIdle(job);
+export const afterPaint = (job: () => void): void => current.afterPaint(job);
 export const setWindowTitle = (title: string): void => current.setTitle(title);
 export const toastDrawn = (): boolean => current.toastDrawn();
