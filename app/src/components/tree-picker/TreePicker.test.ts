@@ -265,18 +265,25 @@ describe('marks from the counts kept per group', () => {
   it('after any order of choosing and dropping, the marks equal those counted afresh', () => {
     const level = shared();
     const index = new TreeIndex(level);
-    const steps: ['add' | 'remove', (number | string)[]][] = [
+    // `choose` ticks a group of the level: its people not chosen yet are added, 乙组's '1' being 甲组's 1 too.
+    const steps: ['add' | 'remove' | 'choose', (number | string)[]][] = [
+      ['choose', ['b']],
       ['add', [1, '1', 2]],
       ['remove', ['1']],
       ['add', ['c']],
       ['remove', [2, 2, 'c']],
+      ['remove', ['1', 1]],
+      ['choose', ['a']],
       ['add', [2]],
     ];
     const held: (number | string)[] = [];
-    for (const [kind, ids] of steps) {
-      index[kind](ids.map((id) => ({ id })));
+    for (const [kind, given] of steps) {
+      let ids = given;
+      if (kind === 'choose') {
+        ids = given.flatMap((g) => index.chooseUnchosenBelow(level.find((n) => n.id === g)!)!.map((e) => e.id));
+      } else index[kind](ids.map((id) => ({ id })));
       for (const id of ids) {
-        if (kind === 'add') held.push(id);
+        if (kind !== 'remove') held.push(id);
         else {
           const at = held.findIndex((h) => String(h) === String(id));
           if (at >= 0) held.splice(at, 1);
