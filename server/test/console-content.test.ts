@@ -129,6 +129,38 @@ describe('console content', () => {
     expect(stored.details).toBe('');
   });
 
+  it('logs a banner’s edit and withdrawal with the values before and after, and writes them', async () => {
+    const img = `uploads/${upload('a')}`;
+    const added = await consoleCall<{ id: number }>('addBanner', { name: '春季', img, details: '<p>详情</p>' });
+    const id = added.data!.id;
+    await consoleCall('setBannerPublished', { id, published: 1 });
+    const edit = { id, name: '春季活动', img, link: 'https://t.example/a', details: '<p>详情</p>', sort: 2 };
+    expect((await consoleCall('editBanner', edit)).code).toBe(Codes.OK);
+    expect((await consoleCall('setBannerPublished', { id, published: 0 })).code).toBe(Codes.OK);
+
+    const audit = await s.db
+      .selectFrom('audit_log')
+      .select(['action', 'before', 'after'])
+      .where('target', '=', 'banner')
+      .where('target_id', '=', id)
+      .orderBy('id')
+      .execute();
+    expect(audit.slice(2)).toEqual([
+      {
+        action: '修改轮播图',
+        before: JSON.stringify({ name: '春季', img, link: '', details: '<p>详情</p>', sort: 0 }),
+        after: JSON.stringify({ name: '春季活动', img, link: 'https://t.example/a', details: '', sort: 2 }),
+      },
+      { action: '撤回轮播图', before: '{"published":1}', after: '{"published":0}' },
+    ]);
+    const row = await s.db
+      .selectFrom('banners')
+      .select(['name', 'link', 'details', 'sort', 'active'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ name: '春季活动', link: 'https://t.example/a', details: '', sort: 2, active: 0 });
+  });
+
   it('shows the company’s published articles beside the platform’s, to its own people only', async () => {
     await insertHelpArticle(s.db, {
       companyId: PLATFORM_ARTICLES,

@@ -60,6 +60,92 @@ async function logged(
   return true;
 }
 
+/** How one kind of item is read and written, for the steps every kind shares. */
+interface Store<Row, Set> {
+  of: (db: Executor, companyId: number, id: number) => Promise<Row | undefined>;
+  update: (db: Executor, companyId: number, id: number, set: Set) => Promise<void>;
+  /** The published flag as stored, and the values that store a new one (a banner keeps it as `active`). */
+  published: (row: Row) => number;
+  publish: (published: 0 | 1) => NoInfer<Set>;
+}
+
+const store = <Row, Set>(s: Store<Row, Set>) => s;
+const announcements = store({
+  of: repo.announcementOf,
+  update: repo.updateAnnouncement,
+  published: (row) => row.published,
+  publish: (published) => ({ published }),
+});
+const banners = store({
+  of: repo.bannerOf,
+  update: repo.updateBanner,
+  published: (row) => row.active,
+  publish: (active) => ({ active }),
+});
+const helpArticles = store({
+  of: repo.helpArticleOf,
+  update: repo.updateHelpArticle,
+  published: (row) => row.published,
+  publish: (published) => ({ published }),
+});
+const aboutArticles = store({
+  of: repo.aboutArticleOf,
+  update: repo.updateAboutArticle,
+  published: (row) => row.published,
+  publish: (published) => ({ published }),
+});
+
+interface ItemChange<Set> {
+  action: string;
+  /** What the log shows and compares. */
+  before: object;
+  after: object;
+  /** What is written when they differ. */
+  set: Set;
+}
+
+/**
+ * Changes one of the company's items in one transaction: another company's answers not found, and
+ * a change that changes nothing writes nothing and logs nothing.
+ */
+async function changeItem<Row, Set>(
+  db: Executor,
+  actor: Actor,
+  target: ContentTarget,
+  items: Store<Row, Set>,
+  id: number,
+  change: (current: Row, trx: Executor) => Promise<ItemChange<Set>> | ItemChange<Set>,
+): Promise<void> {
+  const companyId = actor.user.company_id;
+  await transact(db, async (trx) => {
+    const current = await items.of(trx, companyId, id);
+    if (!current) throw notFound(NAMES[target]);
+    const { action, before, after, set } = await change(current, trx);
+    if (await logged(trx, actor, target, id, action, before, after)) await items.update(trx, companyId, id, set);
+  });
+}
+
+/** An edit: the stored values of the fields it sets, in the same order, against the new ones. */
+function edited<Set extends object>(current: { [K in keyof Set]: unknown }, after: Set): ItemChange<Set> {
+  const before = Object.fromEntries(Object.keys(after).map((key) => [key, current[key as keyof Set]]));
+  return { action: '修改', before, after, set: after };
+}
+
+function publishing<Row, Set>(target: ContentTarget, items: Store<Row, Set>) {
+  return (db: Executor, actor: Actor, id: number, published: 0 | 1) =>
+    changeItem(db, actor, target, items, id, (current) => ({
+      action: published ? '发布' : '撤回',
+      before: { published: items.published(current) },
+      after: { published },
+      set: items.publish(published),
+    }));
+}
+
+export const setAnnouncementPublished = publishing('announcement', announcements);
+export const setBannerPublished = publishing('banner', banners);
+export const setHelpArticlePublished = publishing('help', helpArticles);
+export const setAboutArticlePublished = publishing('about', aboutArticles);
+
 // Announcements
 
 export async function announcementPage(
@@ -107,29 +193,14 @@ export async function editAnnouncement(
   id: number,
   input: AnnouncementInput,
 ): Promise<void> {
-  const companyId = actor.user.company_id;
   const details = await cleanRichText(input.details);
-  await transact(db, async (trx) => {
-    const current = await repo.announcementOf(trx, companyId, id);
-    if (!current) throw notFound('公告');
-    const before = { title: current.title, details: current.details, img: current.img };
-    const after = { title: input.title, details, img: await checkedPicture(trx, companyId, input.img, current.img) };
-    if (await logged(trx, actor, 'announcement', id, '修改', before, after)) {
-      await repo.updateAnnouncement(trx, companyId, id, after);
-    }
-  });
-}
-
-export async function setAnnouncementPublished(db: Executor, actor: Actor, id: number, published: 0 | 1) {
-  const companyId = actor.user.company_id;
-  await transact(db, async (trx) => {
-    const current = await repo.announcementOf(trx, companyId, id);
-    if (!current) throw notFound('公告');
-    const action = published ? '发布' : '撤回';
-    if (await logged(trx, actor, 'announcement', id, action, { published: current.published }, { published })) {
-      await repo.updateAnnouncement(trx, companyId, id, { published });
-    }
-  });
+  await changeItem(db, actor, 'announcement', announcements, id, async (current, trx) =>
+    edited(current, {
+      title: input.title,
+      details,
+      img: await checkedPicture(trx, actor.user.company_id, input.img, current.img),
+    }),
+  );
 }
 
 // Banners
@@ -175,34 +246,9 @@ export async function addBanner(db: Executor, actor: Actor, input: BannerInput):
 }
 
 export async function editBanner(db: Executor, actor: Actor, id: number, input: BannerInput): Promise<void> {
-  const companyId = actor.user.company_id;
-  await transact(db, async (trx) => {
-    const current = await repo.bannerOf(trx, companyId, id);
-    if (!current) throw notFound('轮播图');
-    const after = await bannerRow(trx, companyId, input, current.img);
-    const before = {
-      name: current.name,
-      img: current.img,
-      link: current.link,
-      details: current.details,
-      sort: current.sort,
-    };
-    if (await logged(trx, actor, 'banner', id, '修改', before, after)) {
-      await repo.updateBanner(trx, companyId, id, after);
-    }
-  });
-}
-
-export async function setBannerPublished(db: Executor, actor: Actor, id: number, published: 0 | 1) {
-  const companyId = actor.user.company_id;
-  await transact(db, async (trx) => {
-    const current = await repo.bannerOf(trx, companyId, id);
-    if (!current) throw notFound('轮播图');
-    const action = published ? '发布' : '撤回';
-    if (await logged(trx, actor, 'banner', id, action, { published: current.active }, { published })) {
-      await repo.updateBanner(trx, companyId, id, { active: published });
-    }
-  });
+  await changeItem(db, actor, 'banner', banners, id, async (current, trx) =>
+    edited(current, await bannerRow(trx, actor.user.company_id, input, current.img)),
+  );
 }
 
 // Help articles
@@ -248,34 +294,8 @@ export async function addHelpArticle(db: Executor, actor: Actor, input: HelpInpu
 }
 
 export async function editHelpArticle(db: Executor, actor: Actor, id: number, input: HelpInput): Promise<void> {
-  const companyId = actor.user.company_id;
   const after = await helpRow(input);
-  await transact(db, async (trx) => {
-    const current = await repo.helpArticleOf(trx, companyId, id);
-    if (!current) throw notFound('帮助文章');
-    const before = {
-      category: current.category,
-      name: current.name,
-      title: current.title,
-      detail: current.detail,
-      sort: current.sort,
-    };
-    if (await logged(trx, actor, 'help', id, '修改', before, after)) {
-      await repo.updateHelpArticle(trx, companyId, id, after);
-    }
-  });
-}
-
-export async function setHelpArticlePublished(db: Executor, actor: Actor, id: number, published: 0 | 1) {
-  const companyId = actor.user.company_id;
-  await transact(db, async (trx) => {
-    const current = await repo.helpArticleOf(trx, companyId, id);
-    if (!current) throw notFound('帮助文章');
-    const action = published ? '发布' : '撤回';
-    if (await logged(trx, actor, 'help', id, action, { published: current.published }, { published })) {
-      await repo.updateHelpArticle(trx, companyId, id, { published });
-    }
-  });
+  await changeItem(db, actor, 'help', helpArticles, id, (current) => edited(current, after));
 }
 
 // About articles
@@ -313,26 +333,6 @@ export async function addAboutArticle(db: Executor, actor: Actor, input: AboutIn
 }
 
 export async function editAboutArticle(db: Executor, actor: Actor, id: number, input: AboutInput): Promise<void> {
-  const companyId = actor.user.company_id;
   const after = { name: input.name, detail: await cleanRichText(input.detail), sort: input.sort };
-  await transact(db, async (trx) => {
-    const current = await repo.aboutArticleOf(trx, companyId, id);
-    if (!current) throw notFound('关于文章');
-    const before = { name: current.name, detail: current.detail, sort: current.sort };
-    if (await logged(trx, actor, 'about', id, '修改', before, after)) {
-      await repo.updateAboutArticle(trx, companyId, id, after);
-    }
-  });
-}
-
-export async function setAboutArticlePublished(db: Executor, actor: Actor, id: number, published: 0 | 1) {
-  const companyId = actor.user.company_id;
-  await transact(db, async (trx) => {
-    const current = await repo.aboutArticleOf(trx, companyId, id);
-    if (!current) throw notFound('关于文章');
-    const action = published ? '发布' : '撤回';
-    if (await logged(trx, actor, 'about', id, action, { published: current.published }, { published })) {
-      await repo.updateAboutArticle(trx, companyId, id, { published });
-    }
-  });
+  await changeItem(db, actor, 'about', aboutArticles, id, (current) => edited(current, after));
 }
