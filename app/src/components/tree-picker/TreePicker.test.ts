@@ -104,6 +104,14 @@ describe('searching the tree', () => {
     expect(searchTree(company(), keyword).map((n) => n.name)).toEqual(expected);
   });
 
+  it('matches exact characters: case counts', () => {
+    const trees: TreeNode[] = [
+      { id: 1, name: 'Tom', user: true },
+      { id: 2, name: 'tom', user: true },
+    ];
+    expect(searchTree(trees, 'tom').map((n) => n.id)).toEqual([2]);
+  });
+
   it('never looks below a person', () => {
     const trees: TreeNode[] = [{ id: 1, name: '人', user: true, children: [{ id: 2, name: '人下', user: true }] }];
     expect(searchTree(trees, '人').map((n) => n.name)).toEqual(['人']);
