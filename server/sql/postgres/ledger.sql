@@ -70,17 +70,17 @@ select
   "hitch_time",
   "event_in_id",
   "source",
-  count(*) over () as "all_rows"
+  (select count(*) as "n" from "ledger" where "company_id" = $1 and "user_id" = $2 and "kind" = $3 and "hitch_time" >= $4 and "hitch_time" <= $5 and "amount" > $6) as "all_rows"
 from "ledger"
-where "company_id" = $1
-  and "user_id" = $2
-  and "kind" = $3
-  and "hitch_time" >= $4
-  and "hitch_time" <= $5
-  and "amount" > $6
+where "company_id" = $7
+  and "user_id" = $8
+  and "kind" = $9
+  and "hitch_time" >= $10
+  and "hitch_time" <= $11
+  and "amount" > $12
 order by "hitch_time" desc, "id" desc
-limit $7
-offset $8;
+limit $13
+offset $14;
 
 -- sideRows: losses
 select
@@ -91,14 +91,14 @@ select
   "hitch_time",
   "event_in_id",
   "source",
-  count(*) over () as "all_rows"
+  (select count(*) as "n" from "ledger" where "company_id" = $1 and "user_id" = $2 and "kind" = $3 and "hitch_time" >= $4 and "hitch_time" <= $5 and "amount" < $6) as "all_rows"
 from "ledger"
-where "company_id" = $1
-  and "user_id" = $2
-  and "kind" = $3
-  and "hitch_time" >= $4
-  and "hitch_time" <= $5
-  and "amount" < $6
+where "company_id" = $7
+  and "user_id" = $8
+  and "kind" = $9
+  and "hitch_time" >= $10
+  and "hitch_time" <= $11
+  and "amount" < $12
 order by "hitch_time" desc, "id" desc
-limit $7
-offset $8;
+limit $13
+offset $14;

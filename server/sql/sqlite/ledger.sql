@@ -70,7 +70,7 @@ select
   "hitch_time",
   "event_in_id",
   "source",
-  count(*) over () as "all_rows"
+  (select count(*) as "n" from "ledger" where "company_id" = ? and "user_id" = ? and "kind" = ? and "hitch_time" >= ? and "hitch_time" <= ? and "amount" > ?) as "all_rows"
 from "ledger"
 where "company_id" = ?
   and "user_id" = ?
@@ -91,7 +91,7 @@ select
   "hitch_time",
   "event_in_id",
   "source",
-  count(*) over () as "all_rows"
+  (select count(*) as "n" from "ledger" where "company_id" = ? and "user_id" = ? and "kind" = ? and "hitch_time" >= ? and "hitch_time" <= ? and "amount" < ?) as "all_rows"
 from "ledger"
 where "company_id" = ?
   and "user_id" = ?

@@ -103,13 +103,17 @@ function side(db: Executor, companyId: number, userId: number, from: string, to:
 }
 
 // The points details page asks these with every page: one compiled query per side. Each row
-// carries the count of all the page's rows (a window counts before the limit), so a page that
-// has rows needs no second statement.
+// carries the count of all the side's rows of the month (a subquery SQLite runs once; a window
+// over the rows cost four times the two statements), so a page that has rows needs no second statement.
 const sideRowsQuery = ([true, false] as const).map((gains) =>
   prepared((db, companyId: number, userId: number, from: string, to: string, limit: number, offset: number) =>
     side(db, companyId, userId, from, to, gains)
       .select(['id', 'theme', 'type_name', 'amount', 'hitch_time', 'event_in_id', 'source'])
-      .select(sql<number>`count(*) over ()`.as('all_rows'))
+      .select(
+        side(db, companyId, userId, from, to, gains)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .as('all_rows'),
+      )
       .orderBy('hitch_time', 'desc')
       .orderBy('id', 'desc')
       .limit(limit)
