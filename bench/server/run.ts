@@ -5,6 +5,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -44,7 +45,27 @@ interface Target {
   body?: string;
 }
 
-async function rate(base: string, target: Target, headers: Record<string, string>, seconds: number): Promise<number> {
+/** CPU time the process (all its threads) has used so far, in microseconds. */
+function cpuMicros(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  // utime and stime, in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10_000;
+}
+
+interface Rate {
+  rps: number;
+  /** The server's CPU time per request: steadier than req/s on a machine others share. */
+  cpuUs: number;
+}
+
+async function rate(
+  base: string,
+  target: Target,
+  headers: Record<string, string>,
+  seconds: number,
+  pid: number,
+): Promise<Rate> {
+  const cpuBefore = cpuMicros(pid);
   const result = await autocannon({
     url: base + target.path,
     method: target.method,
@@ -55,7 +76,7 @@ async function rate(base: string, target: Target, headers: Record<string, string
   });
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${target.name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return result.requests.average;
+  return { rps: result.requests.average, cpuUs: (cpuMicros(pid) - cpuBefore) / result.requests.total };
 }
 
 const LOGINS_AT_ONCE = 8;
@@ -124,20 +145,28 @@ try {
       throw new Error(`${t.name}: ${text}`);
   }
   // Warm both, then hello before and after the endpoints, so a drifting machine shows.
-  await rate(hello.base, { name: 'hello', method: 'GET', path: '/' }, {}, 2);
-  for (const t of targets) await rate(app.base, t, headers, 1);
-  const helloBefore = await rate(hello.base, { name: 'hello', method: 'GET', path: '/' }, {}, SECONDS);
-  const rows: { name: string; rps: number }[] = [];
-  for (const t of targets) rows.push({ name: t.name, rps: await rate(app.base, t, headers, SECONDS) });
-  const helloAfter = await rate(hello.base, { name: 'hello', method: 'GET', path: '/' }, {}, SECONDS);
-  const helloRps = (helloBefore + helloAfter) / 2;
-  console.log(`bare Fastify hello-world: ${helloBefore.toFixed(0)} / ${helloAfter.toFixed(0)} req/s (before / after)`);
+  const helloTarget: Target = { name: 'hello', method: 'GET', path: '/' };
+  const helloPid = hello.child.pid!;
+  const appPid = app.child.pid!;
+  await rate(hello.base, helloTarget, {}, 2, helloPid);
+  for (const t of targets) await rate(app.base, t, headers, 1, appPid);
+  const helloBefore = await rate(hello.base, helloTarget, {}, SECONDS, helloPid);
+  const rows: ({ name: string } & Rate)[] = [];
+  for (const t of targets) rows.push({ name: t.name, ...(await rate(app.base, t, headers, SECONDS, appPid)) });
+  const helloAfter = await rate(hello.base, helloTarget, {}, SECONDS, helloPid);
+  const helloRps = (helloBefore.rps + helloAfter.rps) / 2;
+  const helloCpu = (helloBefore.cpuUs + helloAfter.cpuUs) / 2;
+  console.log(
+    `bare Fastify hello-world: ${helloBefore.rps.toFixed(0)} / ${helloAfter.rps.toFixed(0)} req/s (before / after),` +
+      ` ${helloCpu.toFixed(0)} µs CPU per request; load average ${loadavg()[0].toFixed(1)}`,
+  );
   let under = 0;
   for (const r of rows) {
     const share = r.rps / helloRps;
     if (share < GOAL) under += 1;
     console.log(
-      `${r.name.padEnd(14)} ${r.rps.toFixed(0).padStart(7)} req/s  ${(share * 100).toFixed(0).padStart(3)} %`,
+      `${r.name.padEnd(14)} ${r.rps.toFixed(0).padStart(7)} req/s  ${(share * 100).toFixed(0).padStart(3)} %` +
+        `   ${r.cpuUs.toFixed(0).padStart(4)} µs CPU per request, ${((100 * helloCpu) / r.cpuUs).toFixed(0).padStart(3)} % by CPU`,
     );
   }
   console.log(under === 0 ? `every share at or above ${GOAL * 100} %` : `${under} under the goal of ${GOAL * 100} %`);
