@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rankingVersion } from '../src/db/repositories/totals.ts';
 import { engineOf } from '../src/db/engines/index.ts';
-import { credit } from '../src/domain/ledger.ts';
+import { credit, RANKING_SLOTS } from '../src/domain/ledger.ts';
 import { closeServer, testServer, type TestServer } from './helpers.ts';
 
 /** A kept ranking is worked out again once the version moves on; every committed credit must move it. */
@@ -36,7 +36,7 @@ describe('the ranking version', () => {
     if (!engineOf(server.db).locksRows) return; // one writer at a time: commits come in order
     const { staff1, staff2 } = server.fx.users;
     // Different people, so neither waits for the other's totals or counter.
-    expect(staff1 % 16).not.toBe(staff2 % 16);
+    expect(staff1 % RANKING_SLOTS).not.toBe(staff2 % RANKING_SLOTS);
     let release!: () => void;
     let credited!: () => void;
     const held = new Promise<void>((r) => (release = r));

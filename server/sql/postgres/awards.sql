@@ -176,6 +176,22 @@ where "company_id" = $1
   and "record_id" = $2
 order by "id";
 
+-- recordToApprove
+select
+  "r".*,
+  "p"."user_id" as "p_user_id",
+  "p"."a_score" as "p_a_score",
+  "p"."b_score" as "p_b_score",
+  "s"."reviewer_award" as "s_reviewer_award",
+  "s"."appeal_days" as "s_appeal_days"
+from "award_records" as "r"
+left join "award_participants" as "p" on "p"."record_id" = "r"."id"
+  and "p"."company_id" = $1
+left join "company_settings" as "s" on "s"."company_id" = $2
+where "r"."id" = $3
+  and "r"."company_id" = $4
+order by "p"."id";
+
 -- recordWithNames
 select
   "r".*,
@@ -193,14 +209,6 @@ left join "event_library" as "t" on "t"."id" = "e"."parent_id"
 left join "event_library" as "c" on "c"."id" = "t"."parent_id"
 where "r"."id" = $1
   and "r"."company_id" = $2;
-
--- recordWithParticipation
-select
-  "r".*,
-  exists (select "p"."id" from "award_participants" as "p" where "p"."company_id" = $1 and "p"."record_id" = "r"."id" and "p"."user_id" = $2) as "takes_part"
-from "award_records" as "r"
-where "r"."id" = $3
-  and "r"."company_id" = $4;
 
 -- recordedBPoints
 select coalesce(sum(abs(p.b_score)), 0) as "total"

@@ -1,9 +1,9 @@
 -- Compiled from server/src/db/repositories/push.ts by `npm run sql`; do not edit.
 
--- claimPushes
+-- claimDuePushes
 update "push_queue"
 set "next_at" = $1
-where "id" in ($2, $3)
+where "id" in (select "id" from "push_queue" where "next_at" <= $2 order by "next_at", "id" limit $3 for update skip locked)
   and "next_at" <= $4
 returning *;
 
@@ -11,28 +11,22 @@ returning *;
 delete
 from "push_queue";
 
--- deletePushes: done with
+-- deletePushes
 delete
 from "push_queue"
 where "id" in ($1, $2);
 
--- deletePushes: still due
+-- dropDuePushes
 delete
 from "push_queue"
-where "id" in ($1, $2)
-  and "next_at" <= $3;
+where "id" in (select "id" from "push_queue" where "next_at" <= $1 order by "next_at", "id" limit $2 for update skip locked)
+  and "next_at" <= $3
+returning "id";
 
 -- dropSubscription
 delete
 from "push_subscriptions"
 where "id" = $1;
-
--- duePushes
-select *
-from "push_queue"
-where "next_at" <= $1
-order by "next_at", "id"
-limit $2;
 
 -- enqueuePushes
 insert into "push_queue" ("user_id", "subscription_id", "payload", "attempts", "next_at", "created_at")

@@ -3,7 +3,7 @@
 -- claimReminder
 insert into "reminders_sent" ("company_id", "user_id", "kind", "day", "created_at")
 values ($1, $2, $3, $4, $5)
-on conflict ("user_id", "kind", "day") do nothing
+on conflict ("company_id", "user_id", "kind", "day") do nothing
 returning "user_id";
 
 -- waitingRecords

@@ -69,7 +69,7 @@ group by "r"."hitch_time";
 -- replaceTask
 insert into "tasks" ("company_id", "user_id", "month", "created_at", "updated_at")
 values ($1, $2, $3, $4, $5)
-on conflict ("user_id", "month") do update set "updated_at" = $6
+on conflict ("company_id", "user_id", "month") do update set "updated_at" = $6
 returning "id";
 
 -- targetsOf

@@ -176,6 +176,22 @@ where "company_id" = ?
   and "record_id" = ?
 order by "id";
 
+-- recordToApprove
+select
+  "r".*,
+  "p"."user_id" as "p_user_id",
+  "p"."a_score" as "p_a_score",
+  "p"."b_score" as "p_b_score",
+  "s"."reviewer_award" as "s_reviewer_award",
+  "s"."appeal_days" as "s_appeal_days"
+from "award_records" as "r"
+left join "award_participants" as "p" on "p"."record_id" = "r"."id"
+  and "p"."company_id" = ?
+left join "company_settings" as "s" on "s"."company_id" = ?
+where "r"."id" = ?
+  and "r"."company_id" = ?
+order by "p"."id";
+
 -- recordWithNames
 select
   "r".*,
@@ -191,14 +207,6 @@ inner join "users" as "fh" on "fh"."id" = "r"."confirmer_id"
 inner join "event_library" as "e" on "e"."id" = "r"."event_id"
 left join "event_library" as "t" on "t"."id" = "e"."parent_id"
 left join "event_library" as "c" on "c"."id" = "t"."parent_id"
-where "r"."id" = ?
-  and "r"."company_id" = ?;
-
--- recordWithParticipation
-select
-  "r".*,
-  exists (select "p"."id" from "award_participants" as "p" where "p"."company_id" = ? and "p"."record_id" = "r"."id" and "p"."user_id" = ?) as "takes_part"
-from "award_records" as "r"
 where "r"."id" = ?
   and "r"."company_id" = ?;
 

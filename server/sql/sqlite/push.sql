@@ -1,9 +1,9 @@
 -- Compiled from server/src/db/repositories/push.ts by `npm run sql`; do not edit.
 
--- claimPushes
+-- claimDuePushes
 update "push_queue"
 set "next_at" = ?
-where "id" in (?, ?)
+where "id" in (select "id" from "push_queue" where "next_at" <= ? order by "next_at", "id" limit ?)
   and "next_at" <= ?
 returning *;
 
@@ -11,28 +11,22 @@ returning *;
 delete
 from "push_queue";
 
--- deletePushes: done with
+-- deletePushes
 delete
 from "push_queue"
 where "id" in (?, ?);
 
--- deletePushes: still due
+-- dropDuePushes
 delete
 from "push_queue"
-where "id" in (?, ?)
-  and "next_at" <= ?;
+where "id" in (select "id" from "push_queue" where "next_at" <= ? order by "next_at", "id" limit ?)
+  and "next_at" <= ?
+returning "id";
 
 -- dropSubscription
 delete
 from "push_subscriptions"
 where "id" = ?;
-
--- duePushes
-select *
-from "push_queue"
-where "next_at" <= ?
-order by "next_at", "id"
-limit ?;
 
 -- enqueuePushes
 insert into "push_queue" ("user_id", "subscription_id", "payload", "attempts", "next_at", "created_at")

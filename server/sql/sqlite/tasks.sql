@@ -69,7 +69,7 @@ group by "r"."hitch_time";
 -- replaceTask
 insert into "tasks" ("company_id", "user_id", "month", "created_at", "updated_at")
 values (?, ?, ?, ?, ?)
-on conflict ("user_id", "month") do update set "updated_at" = ?
+on conflict ("company_id", "user_id", "month") do update set "updated_at" = ?
 returning "id";
 
 -- targetsOf

@@ -15,6 +15,9 @@ export interface CompanySettingTable {
   updated_at: number;
 }
 
+/** A company's appeal window and reminder delays until it saves its own (the columns' defaults). */
+export const DEFAULT_TIMINGS = { appeal_days: 7, remind_hours: 24, escalate_days: 3 } as const;
+
 /** Pictures received by the upload, so a record can only name pictures of its own company. */
 export interface UploadedFileTable {
   id: Generated<number>;

@@ -27,22 +27,26 @@ export function credit(trx: Executor, entry: LedgerEntry): Promise<void> {
   return creditMany(trx, [entry]);
 }
 
-// Counters a company's ranking version is spread over (see migration 020-approval-path).
-const RANKING_SLOTS = 16;
+// Counters a company's ranking version is spread over (see migration 020-approval-path): credits
+// with the same counter wait for each other's commit. The number may change at any time: the
+// version adds up every counter the company has.
+export const RANKING_SLOTS = 64;
 
-/** More of the same change, written in the credit's own order. */
+/** More of the same change, written with the credit. */
 export interface AlongWithCredit {
   /** Rows only added (to other tables, reading nothing back), sent together with the ledger rows. */
   alsoAdded?: (db: Executor) => Promise<void>;
-  /** What else the rankings read of the change, written after the people's totals. */
-  alsoKept?: () => Promise<void>;
+  /** What else the rankings keep of the change (other tables' totals, reading nothing back), written after the people's totals. */
+  alsoKept?: (db: Executor) => Promise<void>;
 }
 
 /**
  * Appends many entries at once: all ledger rows in one insert, and every touched day and month
- * total and each user's running total in one upsert each. Refuses the whole list, before
- * writing, if an amount is not whole. The ranking version moves on last, so the row that credits
- * of a company may share is held for the commit only.
+ * total and each user's running total in one upsert each, with what `along` adds and keeps, all
+ * in one round trip where the engine can. Refuses the whole list, before writing, if an amount is
+ * not whole. The kept totals, which other credits of the same people and company update too, come
+ * after the added rows and the ranking counter last, so their row locks are taken as late as can
+ * be and held to the commit.
  */
 export async function creditMany(
   trx: Executor,
@@ -54,8 +58,10 @@ export async function creditMany(
   }
   const written = entries.filter((e) => e.amount !== 0);
   if (written.length === 0) {
-    if (alsoAdded) await engineOf(trx).together(trx, alsoAdded);
-    await alsoKept?.();
+    await engineOf(trx).together(trx, async (db) => {
+      await alsoAdded?.(db);
+      await alsoKept?.(db);
+    });
     return;
   }
 
@@ -96,20 +102,23 @@ export async function creditMany(
     hitch_time: e.hitchTime,
     created_at: e.createdAt,
   }));
+  // By the first person credited: credits that share it wait for each other on that person's totals anyway.
+  const slot = written[0]!.userId % RANKING_SLOTS;
   await engineOf(trx).together(trx, async (db) => {
     await insertLedgerRows(db, rows);
     await alsoAdded?.(db);
+    // Rows in one order everywhere, so two transactions crediting the same people lock them in the same order.
+    await addToTotals(
+      db,
+      [...totals.values()].sort((a, b) => a.user_id - b.user_id || cmp(a.kind, b.kind) || cmp(a.period, b.period)),
+    );
+    await addOverallTotals(
+      db,
+      [...overall.values()].sort((a, b) => a.user_id - b.user_id || cmp(a.kind, b.kind)),
+    );
+    await alsoKept?.(db);
+    for (const companyId of new Set(written.map((e) => e.companyId))) await bumpRankingSlot(db, companyId, slot);
   });
-  // Rows in one order everywhere, so two transactions crediting the same people lock them in the same order.
-  await addToTotals(
-    trx,
-    [...totals.values()].sort((a, b) => a.user_id - b.user_id || cmp(a.kind, b.kind) || cmp(a.period, b.period)),
-  );
-  await addOverallTotals(trx, [...overall.values()]);
-  await alsoKept?.();
-  // By the first person credited: credits that share it wait for each other on that person's totals anyway.
-  const slot = written[0]!.userId % RANKING_SLOTS;
-  for (const companyId of new Set(written.map((e) => e.companyId))) await bumpRankingSlot(trx, companyId, slot);
 }
 
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

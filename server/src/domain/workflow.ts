@@ -10,8 +10,8 @@ import {
   insertRecord,
   insertStep,
   moveRecordState,
-  recordScores,
-  recordWithParticipation,
+  recordToApprove,
+  type RecordToApprove,
 } from '../db/repositories/awards.ts';
 import { companyEvent } from '../db/repositories/events.ts';
 import { insertTickets } from '../db/repositories/tickets.ts';
@@ -20,10 +20,9 @@ import { enabledUsersAmong, setLastApprovers } from '../db/repositories/users.ts
 import { creditMany, type LedgerEntry } from './ledger.ts';
 import { sendMessages, type NewMessage } from './messages.ts';
 import { Refusal, notFound } from './errors.ts';
-import { reviewerAward } from './award-settings.ts';
 import { localDay } from './time.ts';
+import { engineOf } from '../db/engines/index.ts';
 import { entrySide, recorderDeltas } from './award-stats.ts';
-import { companyTimings } from '../db/repositories/settings.ts';
 import { addRecorderTotals } from '../db/repositories/totals.ts';
 import { completeCorrection } from './corrections.ts';
 
@@ -248,13 +247,13 @@ export async function auditRecordIn(
   reason: string,
   clock: Clock,
 ): Promise<AwardState> {
-  const found = await recordWithParticipation(trx, actor.company_id, recordId, actor.id);
+  const found = await recordToApprove(trx, actor.company_id, recordId);
   const record = found?.record;
   if (!record || (record.reviewer_id !== actor.id && record.confirmer_id !== actor.id)) throw notFound('记录');
   const step = turnOf(record, actor.id);
   // A record stored before approvers were kept apart from it must still not be approved by its own people.
   if (record.recorder_id === actor.id) throw new Refusal('不能审批自己记录的奖扣', Codes.DENIED);
-  if (found.takesPart) throw new Refusal('不能审批自己参与的奖扣', Codes.DENIED);
+  if (found.participants.some((p) => p.user_id === actor.id)) throw new Refusal('不能审批自己参与的奖扣', Codes.DENIED);
 
   const next: AwardState = action === 'reject' ? 'rejected' : step === 'review' ? 'confirm' : 'completed';
   const { now } = clock;
@@ -280,27 +279,34 @@ export async function auditRecordIn(
       created_at: now,
     });
   if (next === 'completed' && record.corrects_id === null) {
-    await complete(trx, record, clock, addStep);
+    await complete(trx, found, clock, addStep);
     return next;
   }
-  await addStep(trx);
 
   const base = { companyId: record.company_id, kind: 6 as const, recordId: record.id, createdAt: now };
+  // The step and the message it sends only add rows: one round trip.
+  const stepAndTell = (message: NewMessage) =>
+    engineOf(trx).together(trx, async (db) => {
+      await addStep(db);
+      await sendMessages(db, [message]);
+    });
   if (next === 'rejected') {
     const who = step === 'review' ? '审核人' : '复核人';
-    await sendMessages(trx, [
-      {
-        ...base,
-        userId: record.recorder_id,
-        title: '奖扣被驳回',
-        content: `您提交的「${record.theme}」被${who}${actor.name}驳回，原因：${reason || '暂无原因'}`,
-      },
-    ]);
+    await stepAndTell({
+      ...base,
+      userId: record.recorder_id,
+      title: '奖扣被驳回',
+      content: `您提交的「${record.theme}」被${who}${actor.name}驳回，原因：${reason || '暂无原因'}`,
+    });
   } else if (next === 'confirm') {
-    await sendMessages(trx, [
-      { ...base, userId: record.confirmer_id, title: '待复核', content: `「${record.theme}」已通过审核，等待您复核` },
-    ]);
+    await stepAndTell({
+      ...base,
+      userId: record.confirmer_id,
+      title: '待复核',
+      content: `「${record.theme}」已通过审核，等待您复核`,
+    });
   } else {
+    await addStep(trx);
     await completeCorrection(trx, record, clock);
   }
   return next;
@@ -318,12 +324,11 @@ function turnOf(record: AwardRecordRow, actorId: number): 'review' | 'confirm' {
 /** Credits the participants and the reviewer award, hands out tickets and tells everyone; `addStep` adds the approval's step with them. */
 async function complete(
   trx: Executor,
-  record: AwardRecordRow,
+  { record, participants, reviewerAward: award, appealDays: days }: RecordToApprove,
   clock: Clock,
   addStep: (db: Executor) => Promise<void>,
 ): Promise<void> {
   const { now } = clock;
-  const participants = await recordScores(trx, record.company_id, record.id);
   const entry = {
     companyId: record.company_id,
     source: 'award' as const,
@@ -363,7 +368,6 @@ async function complete(
       created_at: now,
     }));
 
-  const award = await reviewerAward(trx, record.company_id);
   if (award > 0) {
     credits.push({
       ...entry,
@@ -385,19 +389,16 @@ async function complete(
   }
   // A deducted person hears of it where an appeal starts: the approval message's detail.
   const deducted = participants.filter((p) => entrySide(p) === 2);
-  if (deducted.length > 0) {
-    const { appeal_days: days } = await companyTimings(trx, record.company_id);
-    for (const p of deducted) {
-      messages.push({
-        companyId: record.company_id,
-        userId: p.user_id,
-        kind: 6,
-        title: '扣分通知',
-        content: `「${record.theme}」${pointsText(p.b_score, p.a_score)}已生效，如有异议可在${days}天内申诉`,
-        recordId: record.id,
-        createdAt: now,
-      });
-    }
+  for (const p of deducted) {
+    messages.push({
+      companyId: record.company_id,
+      userId: p.user_id,
+      kind: 6,
+      title: '扣分通知',
+      content: `「${record.theme}」${pointsText(p.b_score, p.a_score)}已生效，如有异议可在${days}天内申诉`,
+      recordId: record.id,
+      createdAt: now,
+    });
   }
   messages.push({
     companyId: record.company_id,
@@ -408,17 +409,14 @@ async function complete(
     recordId: record.id,
     createdAt: now,
   });
-  // The rows only added go first, in one round trip; the kept totals, which other approvals of the
-  // same people, recorder and company update too, last, so their row locks are held for as short a
-  // time as can be.
   await creditMany(trx, credits, {
     alsoAdded: async (db) => {
       await addStep(db);
       await insertTickets(db, tickets);
       await sendMessages(db, messages);
     },
-    alsoKept: () =>
-      addRecorderTotals(trx, recorderDeltas(record.company_id, record.recorder_id, record.hitch_time, participants)),
+    alsoKept: (db) =>
+      addRecorderTotals(db, recorderDeltas(record.company_id, record.recorder_id, record.hitch_time, participants)),
   });
 }
 

@@ -2,10 +2,10 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Executor } from '../db/executor.ts';
 import type { PushQueueRow, PushSubscriptionRow } from '../db/schema-push.ts';
 import {
-  claimPushes,
+  claimDuePushes,
   deletePushes,
+  dropDuePushes,
   dropSubscription,
-  duePushes,
   enqueuePushes,
   postponePush,
   subscriptionById,
@@ -79,31 +79,20 @@ export class PushQueue {
     await this.settled();
   }
 
-  // A batch at a time: one statement takes the due pushes and one removes those done with, as an
-  // approval queues several pushes and every process's queue looks at the same rows.
+  // A batch at a time, each taken in one statement, as an approval queues several pushes and every
+  // process's queue looks at the same rows.
   private async round(): Promise<void> {
     for (;;) {
-      const due = await duePushes(this.db, this.now(), BATCH);
       if (!this.sender) {
-        // Nothing can be sent: the due pushes are dropped, those another process took first aside.
-        await deletePushes(
-          this.db,
-          due.map((p) => p.id),
-          this.now(),
-        );
-        if (due.length < BATCH) return;
+        // Nothing can be sent: the due pushes are dropped.
+        if ((await dropDuePushes(this.db, this.now(), BATCH)) < BATCH) return;
         continue;
       }
-      const claimed = await claimPushes(
-        this.db,
-        due.map((p) => p.id),
-        this.now(),
-        this.now() + LEASE_MS,
-      );
+      const claimed = await claimDuePushes(this.db, this.now(), this.now() + LEASE_MS, BATCH);
       const done: number[] = [];
       for (const push of claimed) if (await this.deliver(push)) done.push(push.id);
       await deletePushes(this.db, done);
-      if (due.length < BATCH) return;
+      if (claimed.length < BATCH) return;
     }
   }
 

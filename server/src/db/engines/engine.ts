@@ -1,4 +1,10 @@
-import { PostgresAdapter, type ColumnDefinitionBuilder, type DialectAdapter, type RawBuilder } from 'kysely';
+import {
+  PostgresAdapter,
+  type ColumnDefinitionBuilder,
+  type DialectAdapter,
+  type Kysely,
+  type RawBuilder,
+} from 'kysely';
 import type { Executor } from '../executor.ts';
 
 export type EngineName = 'sqlite' | 'postgres';
@@ -29,12 +35,18 @@ export interface Engine {
   withJobLock<T>(db: Executor, name: string, job: () => Promise<T>, options?: LockOptions): Promise<JobLockResult<T>>;
   /**
    * Runs the statements `work` sends through its executor in the transaction `trx`, in one round
-   * trip where the engine can. For statements that only add rows, to different tables, reading
-   * nothing back: on PostgreSQL they are held back and sent as one statement (a data-modifying
-   * common table expression each), so every executed query answers no rows; on SQLite, where a
-   * statement costs no trip, they run one by one.
+   * trip where the engine can. For statements that add rows or add to them (inserts and upserts),
+   * reading nothing back, where no two touch the same row: on PostgreSQL they are held back and
+   * sent as one statement (a data-modifying common table expression each), so every executed
+   * query answers no rows; on SQLite, where a statement costs no trip, they run one by one.
    */
   together(trx: Executor, work: (db: Executor) => Promise<void>): Promise<void>;
+  /**
+   * Makes `name` a unique key of `table` over `columns` in place of the unique constraint `old`
+   * the table was made with. SQLite cannot drop a key a table was made with short of rebuilding
+   * it, which rows that refer to the table make unsafe: there the old key stays beside the new one.
+   */
+  replaceUniqueKey(db: Kysely<unknown>, table: string, old: string, name: string, columns: string[]): Promise<void>;
 }
 
 export interface LockOptions {

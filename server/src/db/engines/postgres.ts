@@ -133,6 +133,13 @@ export const postgresEngine: Engine = {
     }
     await send();
   },
+  async replaceUniqueKey(db, table, old, name, columns) {
+    await db.schema.alterTable(table).dropConstraint(old).execute();
+    await db.schema
+      .alterTable(table)
+      .addUniqueConstraint(name, columns as never)
+      .execute();
+  },
   async withJobLock(db, name, job, options = {}) {
     return db.connection().execute(async (connection) => {
       const key = `tallora:job:${name}`;

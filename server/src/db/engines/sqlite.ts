@@ -189,4 +189,7 @@ export const sqliteEngine: Engine = {
   isRetryable: () => false,
   withJobLock: (db, name, job, options) => withFileLock(db, name, job, options),
   together: (trx, work) => work(trx),
+  async replaceUniqueKey(db, table, _old, name, columns) {
+    await db.schema.createIndex(name).on(table).columns(columns).unique().execute();
+  },
 };

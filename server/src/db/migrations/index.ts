@@ -18,6 +18,7 @@ import * as people from './017-people.ts';
 import * as approvalPath from './020-approval-path.ts';
 import * as personRecordIndexes from './023-person-record-indexes.ts';
 import * as contentVersion from './021-content-version.ts';
+import * as companyKeys from './022-company-keys.ts';
 
 /** Every migration, in order. Names are never reused or renamed once released. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '020-approval-path': approvalPath,
   '023-person-record-indexes': personRecordIndexes,
   '021-content-version': contentVersion,
+  '022-company-keys': companyKeys,
 };

@@ -5,7 +5,7 @@ const filter = { companyId: 1, userId: 2, search: '' };
 const page = { limit: 10, offset: 0 };
 
 export default {
-  recordWithParticipation: [[1, 1, 2]],
+  recordToApprove: [[1, 1]],
   insertRecord: [
     [
       {

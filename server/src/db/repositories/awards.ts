@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder, type Insertable } from 'kysely';
 import type { Executor } from '../executor.ts';
 import { prepared } from '../prepared.ts';
+import { DEFAULT_TIMINGS } from '../schema-settings.ts';
 import type {
   AwardParticipantTable,
   AwardRecordRow,
@@ -53,34 +54,57 @@ export function companyRecord(db: Executor, companyId: number, recordId: number)
     .executeTakeFirst();
 }
 
-/** A record of the company, and whether the user is one of its participants (one round trip for an approval). */
-export async function recordWithParticipation(
+/** What an approval reads before it acts: the record, each participant's scores and the company's settings. */
+export interface RecordToApprove {
+  record: AwardRecordRow;
+  /** In the order they were added. */
+  participants: { user_id: number; a_score: number; b_score: number }[];
+  /** The company's reviewer award; 0 without a settings row. */
+  reviewerAward: number;
+  /** The company's appeal window in days; the default without a settings row. */
+  appealDays: number;
+}
+
+/**
+ * A record of the company with its participants and the company's approval settings, in one
+ * statement: an approval reads nothing else before it writes. Participants never change once a
+ * record is submitted, so reading them before the state change is as good as after.
+ */
+export async function recordToApprove(
   db: Executor,
   companyId: number,
   recordId: number,
-  userId: number,
-): Promise<{ record: AwardRecordRow; takesPart: boolean } | undefined> {
-  const row = await db
+): Promise<RecordToApprove | undefined> {
+  const rows = await db
     .selectFrom('award_records as r')
-    .selectAll('r')
-    .select((eb) =>
-      eb
-        .exists(
-          eb
-            .selectFrom('award_participants as p')
-            .select('p.id')
-            .where('p.company_id', '=', companyId)
-            .whereRef('p.record_id', '=', 'r.id')
-            .where('p.user_id', '=', userId),
-        )
-        .as('takes_part'),
+    .leftJoin('award_participants as p', (join) =>
+      join.onRef('p.record_id', '=', 'r.id').on('p.company_id', '=', companyId),
     )
+    .leftJoin('company_settings as s', (join) => join.on('s.company_id', '=', companyId))
+    .selectAll('r')
+    .select([
+      'p.user_id as p_user_id',
+      'p.a_score as p_a_score',
+      'p.b_score as p_b_score',
+      's.reviewer_award as s_reviewer_award',
+      's.appeal_days as s_appeal_days',
+    ])
     .where('r.id', '=', recordId)
     .where('r.company_id', '=', companyId)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const { takes_part: takesPart, ...record } = row;
-  return { record, takesPart: Boolean(takesPart) };
+    .orderBy('p.id')
+    .execute();
+  const first = rows[0];
+  if (!first) return undefined;
+  const { p_user_id: _u, p_a_score: _a, p_b_score: _b, s_reviewer_award, s_appeal_days, ...record } = first;
+  const participants = rows.flatMap((r) =>
+    r.p_user_id === null ? [] : [{ user_id: r.p_user_id, a_score: r.p_a_score ?? 0, b_score: r.p_b_score ?? 0 }],
+  );
+  return {
+    record,
+    participants,
+    reviewerAward: s_reviewer_award ?? 0,
+    appealDays: s_appeal_days ?? DEFAULT_TIMINGS.appeal_days,
+  };
 }
 
 export interface StateMove {

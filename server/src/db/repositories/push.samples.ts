@@ -26,12 +26,9 @@ export default {
       ],
     ],
   ],
-  duePushes: [[0, 50]],
-  claimPushes: [[[1, 2], 0, 600000]],
-  deletePushes: [
-    { label: 'done with', args: [[1, 2]] },
-    { label: 'still due', args: [[1, 2], 0] },
-  ],
+  claimDuePushes: [[0, 600000, 50]],
+  dropDuePushes: [[0, 50]],
+  deletePushes: [[[1, 2]]],
   postponePush: [[1, 1, 60000]],
   clearPushQueue: [[]],
 } satisfies RepositorySamples<typeof push>;

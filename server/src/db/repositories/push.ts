@@ -1,3 +1,4 @@
+import { engineOf } from '../engines/index.ts';
 import type { Executor } from '../executor.ts';
 import type { PushKind, PushQueueRow, PushSubscriptionRow } from '../schema-push.ts';
 
@@ -75,51 +76,60 @@ export async function enqueuePushes(db: Executor, pushes: QueuedPush[]): Promise
     .execute();
 }
 
-/** The oldest pushes whose time has come. */
-export async function duePushes(db: Executor, now: number, limit: number): Promise<PushQueueRow[]> {
+/**
+ * The ids of the oldest pushes whose time has come, at most `limit`. On PostgreSQL the rows are
+ * locked as they are taken and those another process is taking at that moment are skipped, so
+ * processes that poll the queue together share it out instead of waiting for each other.
+ */
+function oldestDue(db: Executor, now: number, limit: number) {
   return db
     .selectFrom('push_queue')
-    .selectAll()
+    .select('id')
     .where('next_at', '<=', now)
     .orderBy('next_at')
     .orderBy('id')
     .limit(limit)
-    .execute();
+    .$if(engineOf(db).locksRows, (qb) => qb.forUpdate().skipLocked());
 }
 
 /**
- * Takes a due push for one process: moves its time on to `leaseUntil` if nobody has since. Of
- * several processes reading the same due row, one gets true; should it die while sending, the
- * push is due again when the lease ends.
+ * Takes up to `limit` of the oldest due pushes for this process in one statement, moving their
+ * time on to `leaseUntil`: should the process die while sending, they are due again when the
+ * lease ends. Returns the ones taken, in the order they were queued.
  */
-/**
- * Takes pushes found due for one process, moving their time on to `leaseUntil`; those another
- * process took meanwhile are no longer due and are left out. Returns the ones taken.
- */
-export async function claimPushes(
+export async function claimDuePushes(
   db: Executor,
-  ids: readonly number[],
   now: number,
   leaseUntil: number,
+  limit: number,
 ): Promise<PushQueueRow[]> {
-  if (ids.length === 0) return [];
   const claimed = await db
     .updateTable('push_queue')
     .set({ next_at: leaseUntil })
-    .where('id', 'in', [...ids])
+    .where('id', 'in', oldestDue(db, now, limit))
     .where('next_at', '<=', now)
     .returningAll()
     .execute();
   return claimed.sort((x, y) => x.id - y.id);
 }
 
-/** Removes the pushes; with `dueBy`, only those still due by then (not taken by a process since). */
-export async function deletePushes(db: Executor, ids: readonly number[], dueBy?: number): Promise<void> {
+/** Removes up to `limit` of the oldest due pushes unsent, in one statement; how many it removed. */
+export async function dropDuePushes(db: Executor, now: number, limit: number): Promise<number> {
+  const dropped = await db
+    .deleteFrom('push_queue')
+    .where('id', 'in', oldestDue(db, now, limit))
+    .where('next_at', '<=', now)
+    .returning('id')
+    .execute();
+  return dropped.length;
+}
+
+/** Removes the pushes a process is done with. */
+export async function deletePushes(db: Executor, ids: readonly number[]): Promise<void> {
   if (ids.length === 0) return;
   await db
     .deleteFrom('push_queue')
     .where('id', 'in', [...ids])
-    .$if(dueBy !== undefined, (qb) => qb.where('next_at', '<=', dueBy!))
     .execute();
 }
 

@@ -44,7 +44,7 @@ export async function claimReminder(db: Executor, row: ReminderSentTable): Promi
   const inserted = await db
     .insertInto('reminders_sent')
     .values(row)
-    .onConflict((oc) => oc.columns(['user_id', 'kind', 'day']).doNothing())
+    .onConflict((oc) => oc.columns(['company_id', 'user_id', 'kind', 'day']).doNothing())
     .returning('user_id')
     .executeTakeFirst();
   return inserted !== undefined;

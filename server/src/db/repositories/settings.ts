@@ -1,4 +1,5 @@
 import type { Executor } from '../executor.ts';
+import { DEFAULT_TIMINGS } from '../schema-settings.ts';
 
 /** Makes the company's settings row when it has none yet. */
 export async function ensureCompanySettings(db: Executor, companyId: number, now: number): Promise<void> {
@@ -58,5 +59,5 @@ export async function companyTimings(db: Executor, companyId: number) {
     .select(['appeal_days', 'remind_hours', 'escalate_days'])
     .where('company_id', '=', companyId)
     .executeTakeFirst();
-  return row ?? { appeal_days: 7, remind_hours: 24, escalate_days: 3 };
+  return row ?? DEFAULT_TIMINGS;
 }

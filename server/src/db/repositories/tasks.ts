@@ -159,7 +159,7 @@ export async function replaceTask(
   const task = await db
     .insertInto('tasks')
     .values({ company_id: companyId, user_id: userId, month, created_at: now, updated_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'month']).doUpdateSet({ updated_at: now }))
+    .onConflict((oc) => oc.columns(['company_id', 'user_id', 'month']).doUpdateSet({ updated_at: now }))
     .returning('id')
     .executeTakeFirstOrThrow();
   await db.deleteFrom('task_targets').where('task_id', '=', task.id).execute();
