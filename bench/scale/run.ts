@@ -8,7 +8,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -24,16 +24,20 @@ import { clearPushQueue } from '../../server/src/db/repositories/push.ts';
 import { auditRecordIn, submitAwardIn } from '../../server/src/domain/workflow.ts';
 import { localMonth } from '../../server/src/domain/time.ts';
 import { DEFAULT_DB, generate } from '../home/generate.ts';
+import { openLoad, type Arrivals, type OpenLoadOptions } from './open-load.ts';
 // @ts-expect-error a plain script module without types
 import { startPostgres } from '../../scripts/postgres.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
 const READ_RATE = Number(process.env.BENCH_READ_RATE ?? 500);
 const APPROVAL_RATE = Number(process.env.BENCH_APPROVAL_RATE ?? 200);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 8);
+// A fixed rate opens connections as its requests need them, up to this many; the fastest rate
+// is measured over a fixed number of connections that each send their next request on an answer.
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 256);
+const ARRIVALS: Arrivals = process.env.BENCH_ARRIVALS === 'even' ? 'even' : 'poisson';
 const FLOOD_CONNECTIONS = Number(process.env.BENCH_FLOOD_CONNECTIONS ?? 16);
 const WORKERS = 4;
-const POOL = 10;
+const POOL = Number(process.env.BENCH_POOL ?? 10);
 const TZ = 'Asia/Shanghai';
 
 interface Work {
@@ -52,7 +56,9 @@ const now = Date.now();
 const db = openSqlite(file);
 await migrate(db);
 const users = await db.selectFrom('users').selectAll().orderBy('id').execute();
-const recorder = users.find((u) => u.can_submit === 1 && u.b_limit >= 20)!;
+// A morning's records come from many recorders: one recorder behind them all would have every
+// approval wait for the others on that recorder's few kept totals.
+const recorders = users.filter((u) => u.can_submit === 1 && u.b_limit >= 20 && u.is_approver === 0);
 const approvers = users.filter((u) => u.is_approver === 1);
 const reviewer = approvers[0]!;
 const staff = users.filter((u) => u.is_approver === 0 && u.can_submit === 0);
@@ -84,7 +90,7 @@ async function pending(count: number): Promise<Work[]> {
         const confirmer = confirmers[i % confirmers.length]!;
         const id = await submitAwardIn(
           trx,
-          recorder,
+          recorders[i % recorders.length]!,
           {
             eventId: event.id,
             describe: '压测',
@@ -145,6 +151,8 @@ interface Figure {
   p50: number;
   p99: number;
   failed: number;
+  /** Requests in flight at once, at most. */
+  peak: number;
 }
 
 const month = localMonth(now, TZ);
@@ -153,65 +161,73 @@ const reads = [
   { what: 'my points', path: '/api/queryScore', body: `year=${month}` },
 ];
 
-async function readFigure(port: number, read: (typeof reads)[number], seconds: number): Promise<Figure> {
-  let next = 0;
-  let failed = 0;
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}`,
+const answeredOk = (status: number, body: string) =>
+  status === 200 && (JSON.parse(body) as { code: number }).code === 0;
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/** A fixed-rate load of `next`'s requests (see open-load.ts). */
+async function fixedRate(
+  port: number,
+  rate: number,
+  seconds: number,
+  what: string,
+  next: OpenLoadOptions['next'],
+): Promise<Figure> {
+  const result = await openLoad({
+    port,
+    rate,
+    seconds,
     connections: CONNECTIONS,
-    overallRate: READ_RATE,
-    duration: seconds,
-    ignoreCoordinatedOmission: true,
-    requests: [
-      {
-        method: 'POST',
-        path: read.path,
-        setupRequest: (req) => ({
-          ...req,
-          headers: { 'content-type': 'application/x-www-form-urlencoded', jboltjwt: readers[next++ % readers.length]! },
-          body: read.body,
-        }),
-        onResponse: (status, body) => {
-          if (status !== 200 || (JSON.parse(body) as { code: number }).code !== 0) failed += 1;
-        },
-      },
-    ],
+    arrivals: ARRIVALS,
+    next,
+    ok: answeredOk,
   });
   return {
-    what: read.what,
-    rate: String(READ_RATE),
-    perSecond: (result.requests.total - failed) / seconds,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failed,
+    what,
+    rate: String(rate),
+    perSecond: result.okInTime / seconds,
+    p50: result.p50,
+    p99: result.p99,
+    failed: result.failed,
+    peak: result.peakInFlight,
   };
+}
+
+function readFigure(port: number, read: (typeof reads)[number], seconds: number): Promise<Figure> {
+  let next = 0;
+  return fixedRate(port, READ_RATE, seconds, read.what, () => ({
+    path: read.path,
+    headers: { ...form, jboltjwt: readers[next++ % readers.length]! },
+    body: read.body,
+  }));
 }
 
 /** Completes records from `work` at `rate` per second, or as fast as it goes when rate is 0. */
 async function approvalFigure(port: number, work: Work[], rate: number, seconds: number): Promise<Figure> {
   let next = 0;
+  const take = () => {
+    const item = work[next++];
+    if (!item) throw new Error('the bench ran out of records awaiting confirmation');
+    return { headers: { ...form, jboltjwt: item.token }, body: `id=${item.id}&type=1` };
+  };
+  if (rate > 0) {
+    const figure = await fixedRate(port, rate, seconds, 'approvals', () => ({ path: '/api/auditEvent', ...take() }));
+    work.splice(0, next);
+    return figure;
+  }
   let completed = 0;
   let failed = 0;
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
-    connections: rate > 0 ? CONNECTIONS : FLOOD_CONNECTIONS,
-    ...(rate > 0 ? { overallRate: rate, ignoreCoordinatedOmission: true } : {}),
+    connections: FLOOD_CONNECTIONS,
     duration: seconds,
     requests: [
       {
         method: 'POST',
         path: '/api/auditEvent',
-        setupRequest: (req) => {
-          const item = work[next++];
-          if (!item) throw new Error('the bench ran out of records awaiting confirmation');
-          return {
-            ...req,
-            headers: { 'content-type': 'application/x-www-form-urlencoded', jboltjwt: item.token },
-            body: `id=${item.id}&type=1`,
-          };
-        },
+        setupRequest: (req) => ({ ...req, ...take() }),
         onResponse: (status, body) => {
-          if (status === 200 && (JSON.parse(body) as { code: number }).code === 0) completed += 1;
+          if (answeredOk(status, body)) completed += 1;
           else failed += 1;
         },
       },
@@ -220,32 +236,72 @@ async function approvalFigure(port: number, work: Work[], rate: number, seconds:
   work.splice(0, next);
   return {
     what: 'approvals',
-    rate: rate > 0 ? String(rate) : `max (${FLOOD_CONNECTIONS} conn.)`,
+    rate: `max (${FLOOD_CONNECTIONS} conn.)`,
     perSecond: completed / seconds,
     p50: result.latency.p50,
     p99: result.latency.p99,
     failed,
+    peak: FLOOD_CONNECTIONS,
   };
+}
+
+/**
+ * What PostgreSQL's connections of the servers were doing while `during` ran, sampled every few
+ * milliseconds: running (CPU, or the wait event it names), or idle in a transaction (waiting
+ * for its server process to send the next statement).
+ */
+async function waitsOf<T>(url: string, during: Promise<T>): Promise<T> {
+  const probe = openPostgres({ url, poolSize: 1 });
+  const seen = new Map<string, number>();
+  let samples = 0;
+  let running = true;
+  const sampling = (async () => {
+    while (running) {
+      const { rows } = await sql<{ what: string }>`
+        select state || ': ' || coalesce(wait_event_type || '/' || wait_event, 'CPU') as what
+        from pg_stat_activity
+        where application_name = 'tallora' and pid <> pg_backend_pid() and state <> 'idle'`.execute(probe);
+      samples += 1;
+      for (const { what } of rows) seen.set(what, (seen.get(what) ?? 0) + 1);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  })();
+  try {
+    return await during;
+  } finally {
+    running = false;
+    await sampling;
+    await probe.destroy();
+    const top = [...seen.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    console.log(
+      `  busy connections, on average over ${samples} samples: ` +
+        top.map(([what, n]) => `${what} ${(n / samples).toFixed(2)}`).join(', '),
+    );
+  }
 }
 
 async function scenario(
   name: string,
   env: Record<string, string>,
   workers: number,
-  approvals: { work: Work[]; rates: number[] },
+  approvals: { work: Work[]; rates: number[]; sampleAt?: { rate: number; url: string } },
 ) {
   const server = await startServer(env, workers);
   const figures: Figure[] = [];
   const shown = (f: Figure) => {
     figures.push(f);
     console.log(
-      `${name.padEnd(24)} ${f.what.padEnd(10)} at ${f.rate.padEnd(16)} ${f.perSecond.toFixed(0).padStart(6)}/s  p50 ${String(f.p50).padStart(3)} ms  p99 ${String(f.p99).padStart(4)} ms  not ok ${f.failed}`,
+      `${name.padEnd(24)} ${f.what.padEnd(10)} at ${f.rate.padEnd(16)} ${f.perSecond.toFixed(0).padStart(6)}/s  p50 ${String(f.p50).padStart(3)} ms  p99 ${String(f.p99).padStart(4)} ms  not ok ${f.failed}  in flight ≤ ${f.peak}  load ${loadavg()[0]!.toFixed(1)}`,
     );
   };
   try {
     await readFigure(server.port, reads[0]!, 2);
     for (const read of reads) shown(await readFigure(server.port, read, SECONDS));
-    for (const rate of approvals.rates) shown(await approvalFigure(server.port, approvals.work, rate, SECONDS));
+    for (const rate of approvals.rates) {
+      const run = approvalFigure(server.port, approvals.work, rate, SECONDS);
+      const { sampleAt } = approvals;
+      shown(await (sampleAt?.rate === rate ? waitsOf(sampleAt.url, run) : run));
+    }
   } finally {
     await stopServer(server);
   }
@@ -254,7 +310,12 @@ async function scenario(
 
 const supply = (rate: number) => Math.ceil(rate * SECONDS * 1.3) + 500;
 const ledgerRows = await db.selectFrom('ledger').select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-console.log(`bench company: ${users.length} people, ${ledgerRows.n} ledger rows; ${readers.length} readers`);
+console.log(
+  `bench company: ${users.length} people, ${ledgerRows.n} ledger rows; ${readers.length} readers; records from ${recorders.length} recorders`,
+);
+console.log(
+  `fixed rates: ${ARRIVALS} arrivals over up to ${CONNECTIONS} connections; fastest: ${FLOOD_CONNECTIONS} connections; pool ${POOL} per process`,
+);
 
 // SQLite first: its fastest approval rate sets the rate PostgreSQL with four processes must triple.
 let started = Date.now();
@@ -301,6 +362,7 @@ try {
   const four = await scenario('PostgreSQL, 4 processes', { DATABASE_URL: url }, WORKERS, {
     work: pgFourWork,
     rates: [APPROVAL_RATE, tripled, 0],
+    sampleAt: { rate: tripled, url },
   });
   const atTarget = four.find((f) => f.what === 'approvals' && f.rate === String(tripled))!;
   const met = atTarget.perSecond >= sqliteMax * 3 * 0.98 && atTarget.p99 <= 20;
