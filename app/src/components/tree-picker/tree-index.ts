@@ -80,7 +80,9 @@ export class TreeIndex {
       offset += name.length + 1;
     });
     this.starts[names.length] = offset;
-    this.text = names.join(SEPARATOR) + SEPARATOR;
+    // One flat string, closed by a separator (a joined string with one more piece added would be a rope, flattened at the first search).
+    names.push('');
+    this.text = names.join(SEPARATOR);
   }
 
   /**
@@ -178,8 +180,13 @@ export class TreeIndex {
     const out: TreeNode[] = [];
     let place = 0;
     for (let at = text.indexOf(keyword); at >= 0;) {
-      // Places start in order, so the place holding a match is found by walking on from the last one.
-      while (starts[place + 1]! <= at) place++;
+      // The place holding the match: the last one starting at or before it, searched after the previous match's.
+      let high = nodes.length - 1;
+      while (place < high) {
+        const middle = (place + high + 1) >> 1;
+        if (starts[middle]! <= at) place = middle;
+        else high = middle - 1;
+      }
       out.push(nodes[place]!);
       at = text.indexOf(keyword, starts[place + 1]!);
     }
