@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { Codes, TOKEN_HEADER } from '@tallora/protocol';
 import type { Executor } from '../src/db/executor.ts';
 import { openPostgres } from '../src/db/engines/postgres.ts';
+import { updateAnnouncement } from '../src/db/repositories/console-content.ts';
 import { createTestDatabase, testPostgresUrl } from './databases.ts';
 
 const MAIN = join(import.meta.dirname, '../src/main.ts');
@@ -93,6 +94,27 @@ describe.skipIf(!testPostgresUrl())('three server processes over one PostgreSQL 
       const res = await call(server, '/api/queryHome', {}, made.token);
       expect(res.body.code, server.address).toBe(0);
     }
+  });
+
+  it('show an announcement withdrawn elsewhere at the next request on every process', async () => {
+    const token = (await login(servers[1]!, '13800000002')).token;
+    const titles = async (server: Server) => {
+      const res = await call<{ notice: { title: string }[] }>(server, '/api/queryHome', {}, token);
+      return res.body.data!.notice.map((n) => n.title);
+    };
+    // Each process has read home twice, so it keeps the list.
+    for (const server of [...servers, ...servers]) await titles(server);
+    const newest = await db
+      .selectFrom('announcements')
+      .select(['id', 'company_id', 'title'])
+      .where('published', '=', 1)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(await titles(servers[0]!)).toContain(newest.title);
+    // Withdrawn through a connection of its own, as a fourth process would.
+    await updateAnnouncement(db, newest.company_id, newest.id, { published: 0 });
+    for (const server of servers) expect(await titles(server), server.address).not.toContain(newest.title);
   });
 
   it('count the login limit across processes', async () => {
