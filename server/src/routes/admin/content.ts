@@ -1,6 +1,6 @@
 import * as content from '../../domain/console/content.ts';
 import { ok } from '../define.ts';
-import { adminRoute } from './define.ts';
+import { adminRoute, okWhenDone } from './define.ts';
 
 export const contentRoutes = [
   adminRoute({
@@ -14,17 +14,12 @@ export const contentRoutes = [
   }),
   adminRoute({
     name: 'editAnnouncement',
-    handle: async ({ db, actor, fields: { id, ...input } }) => {
-      await content.editAnnouncement(db, actor, id, input);
-      return ok();
-    },
+    handle: ({ db, actor, fields: { id, ...input } }) => okWhenDone(content.editAnnouncement(db, actor, id, input)),
   }),
   adminRoute({
     name: 'setAnnouncementPublished',
-    handle: async ({ db, actor, fields }) => {
-      await content.setAnnouncementPublished(db, actor, fields.id, fields.published);
-      return ok();
-    },
+    handle: ({ db, actor, fields }) =>
+      okWhenDone(content.setAnnouncementPublished(db, actor, fields.id, fields.published)),
   }),
   adminRoute({
     name: 'banners',
@@ -36,17 +31,11 @@ export const contentRoutes = [
   }),
   adminRoute({
     name: 'editBanner',
-    handle: async ({ db, actor, fields: { id, ...input } }) => {
-      await content.editBanner(db, actor, id, input);
-      return ok();
-    },
+    handle: ({ db, actor, fields: { id, ...input } }) => okWhenDone(content.editBanner(db, actor, id, input)),
   }),
   adminRoute({
     name: 'setBannerPublished',
-    handle: async ({ db, actor, fields }) => {
-      await content.setBannerPublished(db, actor, fields.id, fields.published);
-      return ok();
-    },
+    handle: ({ db, actor, fields }) => okWhenDone(content.setBannerPublished(db, actor, fields.id, fields.published)),
   }),
   adminRoute({
     name: 'helpArticles',
@@ -59,17 +48,12 @@ export const contentRoutes = [
   }),
   adminRoute({
     name: 'editHelpArticle',
-    handle: async ({ db, actor, fields: { id, ...input } }) => {
-      await content.editHelpArticle(db, actor, id, input);
-      return ok();
-    },
+    handle: ({ db, actor, fields: { id, ...input } }) => okWhenDone(content.editHelpArticle(db, actor, id, input)),
   }),
   adminRoute({
     name: 'setHelpArticlePublished',
-    handle: async ({ db, actor, fields }) => {
-      await content.setHelpArticlePublished(db, actor, fields.id, fields.published);
-      return ok();
-    },
+    handle: ({ db, actor, fields }) =>
+      okWhenDone(content.setHelpArticlePublished(db, actor, fields.id, fields.published)),
   }),
   adminRoute({
     name: 'aboutArticles',
@@ -82,16 +66,11 @@ export const contentRoutes = [
   }),
   adminRoute({
     name: 'editAboutArticle',
-    handle: async ({ db, actor, fields: { id, ...input } }) => {
-      await content.editAboutArticle(db, actor, id, input);
-      return ok();
-    },
+    handle: ({ db, actor, fields: { id, ...input } }) => okWhenDone(content.editAboutArticle(db, actor, id, input)),
   }),
   adminRoute({
     name: 'setAboutArticlePublished',
-    handle: async ({ db, actor, fields }) => {
-      await content.setAboutArticlePublished(db, actor, fields.id, fields.published);
-      return ok();
-    },
+    handle: ({ db, actor, fields }) =>
+      okWhenDone(content.setAboutArticlePublished(db, actor, fields.id, fields.published)),
   }),
 ];

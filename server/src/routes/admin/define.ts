@@ -11,7 +11,7 @@ import { sessionOf } from '../../auth/session-hook.ts';
 import type { Session } from '../../auth/sessions.ts';
 import { isAdmin } from '../../domain/users.ts';
 import type { Actor } from '../../domain/console/audit.ts';
-import type { Services } from '../define.ts';
+import { ok, type Services } from '../define.ts';
 
 export interface AdminContext<N extends AdminName> extends Services {
   fields: AdminReadFields<N>;
@@ -35,6 +35,12 @@ export function adminRoute<N extends AdminName>(spec: {
   handle(ctx: AdminContext<N>): Promise<Answer<N>>;
 }): AdminRouteDef {
   return spec as unknown as AdminRouteDef;
+}
+
+/** The answer of a change that tells nothing but that it went through. */
+export async function okWhenDone(change: Promise<void>): Promise<Envelope<undefined>> {
+  await change;
+  return ok();
 }
 
 const UPLOADS = new Set<AdminName>(['importFile', 'importTasks']);

@@ -1,7 +1,7 @@
 import * as library from '../../domain/console/library.ts';
 import { saveConsoleReviewerAward, consoleReviewerAward } from '../../domain/console/settings.ts';
 import { ok } from '../define.ts';
-import { adminRoute } from './define.ts';
+import { adminRoute, okWhenDone } from './define.ts';
 
 export const libraryRoutes = [
   adminRoute({
@@ -14,18 +14,12 @@ export const libraryRoutes = [
   }),
   adminRoute({
     name: 'editLibraryEntry',
-    handle: async ({ db, actor, fields }) => {
-      const { id, ...input } = fields;
-      await library.editLibraryEntry(db, actor, id, input);
-      return ok();
-    },
+    handle: ({ db, actor, fields: { id, ...input } }) => okWhenDone(library.editLibraryEntry(db, actor, id, input)),
   }),
   adminRoute({
     name: 'setLibraryEntryDisabled',
-    handle: async ({ db, actor, fields }) => {
-      await library.setLibraryEntryDisabled(db, actor, fields.id, fields.disabled);
-      return ok();
-    },
+    handle: ({ db, actor, fields }) =>
+      okWhenDone(library.setLibraryEntryDisabled(db, actor, fields.id, fields.disabled)),
   }),
   adminRoute({
     name: 'reviewerAward',
@@ -33,9 +27,6 @@ export const libraryRoutes = [
   }),
   adminRoute({
     name: 'setReviewerAward',
-    handle: async ({ db, actor, fields }) => {
-      await saveConsoleReviewerAward(db, actor, fields.b_score);
-      return ok();
-    },
+    handle: ({ db, actor, fields }) => okWhenDone(saveConsoleReviewerAward(db, actor, fields.b_score)),
   }),
 ];

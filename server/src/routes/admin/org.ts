@@ -1,7 +1,7 @@
 import * as departments from '../../domain/console/departments.ts';
 import * as staff from '../../domain/console/staff.ts';
 import { ok } from '../define.ts';
-import { adminRoute } from './define.ts';
+import { adminRoute, okWhenDone } from './define.ts';
 
 export const orgRoutes = [
   adminRoute({
@@ -15,31 +15,20 @@ export const orgRoutes = [
   }),
   adminRoute({
     name: 'renameDepartment',
-    handle: async ({ db, actor, fields }) => {
-      await departments.renameDepartment(db, actor, fields.id, fields.name);
-      return ok();
-    },
+    handle: ({ db, actor, fields }) => okWhenDone(departments.renameDepartment(db, actor, fields.id, fields.name)),
   }),
   adminRoute({
     name: 'moveDepartment',
-    handle: async ({ db, actor, fields }) => {
-      await departments.moveDepartment(db, actor, fields.id, fields.parent_id);
-      return ok();
-    },
+    handle: ({ db, actor, fields }) => okWhenDone(departments.moveDepartment(db, actor, fields.id, fields.parent_id)),
   }),
   adminRoute({
     name: 'removeDepartment',
-    handle: async ({ db, actor, fields }) => {
-      await departments.removeDepartment(db, actor, fields.id);
-      return ok();
-    },
+    handle: ({ db, actor, fields }) => okWhenDone(departments.removeDepartment(db, actor, fields.id)),
   }),
   adminRoute({
     name: 'setDepartmentApprovers',
-    handle: async ({ db, actor, fields }) => {
-      await departments.setDepartmentApprovers(db, actor, fields.id, fields.reviewer_id, fields.confirmer_id);
-      return ok();
-    },
+    handle: ({ db, actor, fields }) =>
+      okWhenDone(departments.setDepartmentApprovers(db, actor, fields.id, fields.reviewer_id, fields.confirmer_id)),
   }),
   adminRoute({
     name: 'staff',
@@ -62,18 +51,11 @@ export const orgRoutes = [
   }),
   adminRoute({
     name: 'editStaff',
-    handle: async ({ db, actor, fields }) => {
-      const { id, ...input } = fields;
-      await staff.editStaff(db, actor, id, input);
-      return ok();
-    },
+    handle: ({ db, actor, fields: { id, ...input } }) => okWhenDone(staff.editStaff(db, actor, id, input)),
   }),
   adminRoute({
     name: 'setStaffDisabled',
-    handle: async ({ db, actor, fields }) => {
-      await staff.setStaffDisabled(db, actor, fields.id, fields.disabled);
-      return ok();
-    },
+    handle: ({ db, actor, fields }) => okWhenDone(staff.setStaffDisabled(db, actor, fields.id, fields.disabled)),
   }),
   adminRoute({
     name: 'endStaffSessions',
@@ -81,24 +63,16 @@ export const orgRoutes = [
   }),
   adminRoute({
     name: 'setTemporaryPassword',
-    handle: async ({ db, actor, fields, config }) => {
-      await staff.setTemporaryPassword(db, actor, fields.id, fields.password, config.scryptCost);
-      return ok();
-    },
+    handle: ({ db, actor, fields, config }) =>
+      okWhenDone(staff.setTemporaryPassword(db, actor, fields.id, fields.password, config.scryptCost)),
   }),
   adminRoute({
     name: 'setStaffRoles',
-    handle: async ({ db, actor, fields }) => {
-      const { id, ...roles } = fields;
-      await staff.setStaffRoles(db, actor, id, roles);
-      return ok();
-    },
+    handle: ({ db, actor, fields: { id, ...roles } }) => okWhenDone(staff.setStaffRoles(db, actor, id, roles)),
   }),
   adminRoute({
     name: 'setStaffAuthority',
-    handle: async ({ db, actor, fields }) => {
-      await staff.setStaffAuthority(db, actor, fields.id, fields.a_score, fields.b_score);
-      return ok();
-    },
+    handle: ({ db, actor, fields }) =>
+      okWhenDone(staff.setStaffAuthority(db, actor, fields.id, fields.a_score, fields.b_score)),
   }),
 ];

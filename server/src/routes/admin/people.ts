@@ -4,7 +4,7 @@ import { approveRegistration, registrationList, rejectRegistration } from '../..
 import { consoleSigninRules, saveConsoleSigninRules } from '../../domain/console/signin-rules.ts';
 import { consoleOutbox } from '../../domain/console/sms-outbox.ts';
 import { ok } from '../define.ts';
-import { adminRoute } from './define.ts';
+import { adminRoute, okWhenDone } from './define.ts';
 
 /** Registrations, feedback, the sign-in rules, the platform settings and the SMS outbox. */
 export const peopleRoutes = [
@@ -31,10 +31,7 @@ export const peopleRoutes = [
   }),
   adminRoute({
     name: 'rejectRegistration',
-    handle: async ({ db, actor, fields }) => {
-      await rejectRegistration(db, actor, fields.id, fields.reason);
-      return ok();
-    },
+    handle: ({ db, actor, fields }) => okWhenDone(rejectRegistration(db, actor, fields.id, fields.reason)),
   }),
   adminRoute({
     name: 'feedback',
@@ -51,10 +48,7 @@ export const peopleRoutes = [
   }),
   adminRoute({
     name: 'setFeedbackHandled',
-    handle: async ({ db, actor, fields }) => {
-      await markFeedback(db, actor, fields.id, fields.handled);
-      return ok();
-    },
+    handle: ({ db, actor, fields }) => okWhenDone(markFeedback(db, actor, fields.id, fields.handled)),
   }),
   adminRoute({
     name: 'signinRules',
@@ -78,10 +72,7 @@ export const peopleRoutes = [
   }),
   adminRoute({
     name: 'setPlatformSettings',
-    handle: async ({ db, actor, fields }) => {
-      await saveConsolePlatformSettings(db, actor, fields);
-      return ok();
-    },
+    handle: ({ db, actor, fields }) => okWhenDone(saveConsolePlatformSettings(db, actor, fields)),
   }),
   adminRoute({
     name: 'smsOutbox',
