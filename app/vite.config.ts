@@ -3,6 +3,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import subsetFont from 'subset-font';
 import { pictures } from './build/pictures.ts';
 import { precompress } from './build/precompress.ts';
 import { appIcons } from './build/icons.ts';
@@ -17,23 +18,44 @@ const here = fileURLToPath(new URL('.', import.meta.url));
  * The controls kit inlines its icon font into its stylesheet (and falls back to a CDN).
  * As a file of its own the font leaves the start page's CSS and loads only when a page shows
  * an icon; the CDN fallback goes, so the app asks no third party for anything.
+ * The glyphs the first screens show (the login page's fields and tick) also come as a font of
+ * their own, a few hundred bytes, declared after the whole one for just those characters: the
+ * browser then fetches the small one for them, and the whole font (26 kB) only for a page that
+ * shows another glyph.
  */
+const FIRST_SCREEN_ICONS = ['phone-o', 'lock', 'success'];
+
 function iconFontAsFile(): Plugin {
   const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)/;
   return {
     name: 'tallora-icon-font-file',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       if (!id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return null;
       const found = inline.exec(code);
       if (!found) return null;
-      const file = join(here, 'node_modules', '.cache', 'tallora', 'van-icon.woff2');
-      mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, Buffer.from(found[1]!, 'base64'));
-      const url = relative(dirname(id), file).replace(/\\/g, '/');
-      const src = `url("${url}") format("woff2")`;
+      const dir = join(here, 'node_modules', '.cache', 'tallora');
+      mkdirSync(dir, { recursive: true });
+      const font = Buffer.from(found[1]!, 'base64');
+      const urlOf = (file: string) => relative(dirname(id), file).replace(/\\/g, '/');
+      const whole = join(dir, 'van-icon.woff2');
+      writeFileSync(whole, font);
+      const points = FIRST_SCREEN_ICONS.map((name) => {
+        const glyph = new RegExp(`\\.van-icon-${name}:before\\{content:"\\\\([0-9a-f]+)"\\}`).exec(code);
+        if (!glyph) throw new Error(`icon font: no glyph ${name}`);
+        return parseInt(glyph[1]!, 16);
+      });
+      const first = join(dir, 'van-icon-first.woff2');
+      writeFileSync(first, await subsetFont(font, String.fromCodePoint(...points), { targetFormat: 'woff2' }));
       // The whole src list: the inlined font and the CDN fallback after it.
-      return code.replace(/src:url\(data:font\/woff2[^)]*\)[^;}]*/, `src:${src}`);
+      const face = /@font-face\{([^}]*)src:url\(data:font\/woff2[^)]*\)[^;}]*([^}]*)\}/;
+      return code.replace(face, (_rule, before: string, after: string) => {
+        const range = points.map((p) => `U+${p.toString(16).toUpperCase()}`).join(',');
+        return (
+          `@font-face{${before}src:url("${urlOf(whole)}") format("woff2")${after}}` +
+          `@font-face{${before}src:url("${urlOf(first)}") format("woff2");unicode-range:${range}${after}}`
+        );
+      });
     },
   };
 }
@@ -74,6 +96,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // The first screens' glyphs stay a file: inlined, every page's stylesheet would carry them.
+    assetsInlineLimit: (file) => (file.endsWith('van-icon-first.woff2') ? false : undefined),
     sourcemap: false,
     chunkSizeWarningLimit: 600,
   },

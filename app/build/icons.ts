@@ -33,13 +33,16 @@ export const manifestIcons = ICONS.filter((i) => i.manifest).map((i) => ({
 async function render(logo: Buffer, icon: IconSpec): Promise<Buffer> {
   // The safe zone of a maskable icon is the inner 80% circle; the logo's rounded square fits in 64%.
   const inner = icon.purpose === 'maskable' ? Math.round(icon.size * 0.64) : icon.size;
+  // A palette of the logo's colours: a third of the bytes, no difference to see; a phone fetches the
+  // manifest's icon beside the first screen.
+  const png = { palette: true, quality: 90, compressionLevel: 9, effort: 10 } as const;
+  if (!icon.background && inner === icon.size) return sharp(logo).resize(inner, inner).png(png).toBuffer();
   const resized = await sharp(logo).resize(inner, inner).png().toBuffer();
-  if (!icon.background && inner === icon.size) return resized;
   return sharp({
     create: { width: icon.size, height: icon.size, channels: 4, background: icon.background ?? '#00000000' },
   })
     .composite([{ input: resized, gravity: 'centre' }])
-    .png()
+    .png(png)
     .toBuffer();
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { toast, useE2E } from '../harness.ts';
+import { settled, toast, useE2E } from '../harness.ts';
 
 const e2e = useE2E();
 let page: Page;
@@ -14,6 +14,22 @@ const loginButton = () => page.getByRole('button', { name: '登录', exact: true
 const agreementBox = () => page.getByRole('checkbox', { name: '确认注册表示您已阅读同意' });
 
 describe('login page', () => {
+  it("draws its icons from the small font of the first screens' glyphs, not the kit's whole icon font", async () => {
+    const fresh = await e2e.page();
+    const fonts: string[] = [];
+    fresh.on('request', (r) => void (r.resourceType() === 'font' && fonts.push(new URL(r.url()).pathname)));
+    await fresh.goto(`${e2e.server.url}/pages/login/index`);
+    await fresh.getByPlaceholder('请输入手机号').waitFor();
+    await fresh.evaluate(() => document.fonts.ready.then(() => undefined));
+    await settled(fresh);
+    expect(fonts).toEqual([expect.stringMatching(/^\/assets\/van-icon-first-[\w-]+\.woff2$/)]);
+    // The whole font stays declared for every other glyph, but unloaded here.
+    const faces = await fresh.evaluate(() =>
+      [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'vant-icon').map((f) => f.status),
+    );
+    expect(faces.sort()).toEqual(['loaded', 'unloaded']);
+  });
+
   it('checks phone, password and agreement in that order, then shows the refusal and logs in', async () => {
     const { phone, password } = await e2e.credentials(e2e.server.demo.users.recorder);
     await loginButton().click();
