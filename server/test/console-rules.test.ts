@@ -182,6 +182,45 @@ describe('console rules', () => {
     });
   });
 
+  describe('the event library', () => {
+    const stored = (id: number) =>
+      s.db
+        .selectFrom('event_library')
+        .select(['a_begin', 'a_end', 'b_begin', 'b_end'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+    const ZERO = { a_begin: 0, a_end: 0, b_begin: 0, b_end: 0 };
+
+    it('keeps a category’s and a type’s ranges at zero whatever is sent, and checks an event’s', async () => {
+      const sent = { a_begin: 1, a_end: 5, b_begin: 2, b_end: 9 };
+      const category = (await post<{ id: number }>('addLibraryEntry', { level: 1, name: '测试类别', ...sent })).data!
+        .id;
+      const type = (
+        await post<{ id: number }>('addLibraryEntry', { level: 2, parent_id: category, name: '测试类型', ...sent })
+      ).data!.id;
+      expect(await stored(category)).toEqual(ZERO);
+      expect((await post('editLibraryEntry', { id: type, name: '测试类型', ...sent })).code).toBe(Codes.OK);
+      expect(await stored(type)).toEqual(ZERO);
+
+      const event = (
+        await post<{ id: number }>('addLibraryEntry', { level: 3, parent_id: type, name: '测试事件', ...sent })
+      ).data!.id;
+      expect(await stored(event)).toEqual(sent);
+      for (const [ranges, message] of [
+        [{ ...sent, b_begin: 9, b_end: 2 }, 'B分下限不能大于上限'],
+        [{ a_begin: -5, a_end: 0, b_begin: 1, b_end: 2 }, '奖分事件的分值范围应为正数，扣分事件应为负数'],
+        [ZERO, '分值范围不能全为0'],
+      ] as const) {
+        const before = await auditCount();
+        const added = await post('addLibraryEntry', { level: 3, parent_id: type, name: '坏事件', ...ranges });
+        const edited = await post('editLibraryEntry', { id: event, name: '测试事件', ...ranges });
+        expect([added.msg, edited.msg]).toEqual([message, message]);
+        expect(await auditCount()).toBe(before);
+        expect(await stored(event)).toEqual(sent);
+      }
+    });
+  });
+
   describe('import', () => {
     const header = '姓名,手机号,部门,工号,性别,角色,A分权限,B分权限';
     const good = ['赵一,13600000001,总部/市场部/一组,M001,男,记录人,10,20', '钱二,13600000002,总部/市场部,M002,女,,,'];

@@ -46,6 +46,15 @@ export async function libraryList(db: Executor, companyId: number): Promise<Admi
 
 const LEVEL_NAME = { 1: '类别', 2: '类型', 3: '事件' } as const;
 
+/** Only an event (level 3) has ranges, checked; a category or type keeps zeros whatever was sent. */
+function rangesOf(level: number, input: Ranges): Ranges {
+  if (level !== 3) return { a_begin: 0, a_end: 0, b_begin: 0, b_end: 0 };
+  const ranges = { a_begin: input.a_begin, a_end: input.a_end, b_begin: input.b_begin, b_end: input.b_end };
+  const problem = rangeProblem(ranges);
+  if (problem) throw new Refusal(problem);
+  return ranges;
+}
+
 export function addLibraryEntry(
   db: Executor,
   actor: Actor,
@@ -60,14 +69,7 @@ export function addLibraryEntry(
       const parent = await libraryEntry(trx, companyId, input.parent_id);
       if (!parent || parent.level !== input.level - 1) throw notFound(LEVEL_NAME[(input.level - 1) as 1 | 2]);
     }
-    const ranges: Ranges =
-      input.level === 3
-        ? { a_begin: input.a_begin, a_end: input.a_end, b_begin: input.b_begin, b_end: input.b_end }
-        : { a_begin: 0, a_end: 0, b_begin: 0, b_end: 0 };
-    if (input.level === 3) {
-      const problem = rangeProblem(ranges);
-      if (problem) throw new Refusal(problem);
-    }
+    const ranges = rangesOf(input.level, input);
     const row = { level: input.level, parent_id: input.parent_id ?? null, name: input.name, ...ranges };
     const id = await insertEvent(trx, { company_id: companyId, ...row });
     await logChange(trx, actor, {
@@ -90,14 +92,7 @@ export function editLibraryEntry(
   return transact(db, async (trx) => {
     const entry = await libraryEntry(trx, companyId, id);
     if (!entry) throw notFound('事件');
-    const ranges: Ranges =
-      entry.level === 3
-        ? { a_begin: input.a_begin, a_end: input.a_end, b_begin: input.b_begin, b_end: input.b_end }
-        : { a_begin: 0, a_end: 0, b_begin: 0, b_end: 0 };
-    if (entry.level === 3) {
-      const problem = rangeProblem(ranges);
-      if (problem) throw new Refusal(problem);
-    }
+    const ranges = rangesOf(entry.level, input);
     const before = {
       name: entry.name,
       a_begin: entry.a_begin,
