@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { parse } from 'csv-parse/sync';
-import { Codes, TOKEN_HEADER } from '@tallora/protocol';
+import { Codes, TOKEN_HEADER, type RankingReply } from '@tallora/protocol';
 import { adminUrl, type ImportReport } from '@tallora/protocol/admin';
 import { closeServer, testServer, type TestServer } from './helpers.ts';
 
@@ -98,6 +98,40 @@ describe('console rules', () => {
       expect((await post('removeDepartment', { id: empty })).msg).toBe('部门下还有人员（含已停用），不能删除');
       await post('editStaff', { id, name: '临时工', phone: '13700000001', dept_id: s.fx.depts.root });
       expect((await post('removeDepartment', { id: empty })).code).toBe(0);
+    });
+
+    it('the department rankings follow what the console changes: new and moved departments, names, people', async () => {
+      const staff2 = s.fx.users.staff2;
+      // Each one read first, so a ranking kept from before a change would show.
+      const members = async (deptId: number) =>
+        (await s.call<RankingReply>('POST', '/api/getDeptList', { deptId, type: 4 }, admin))
+          .data!.list.map((r) => `${r.names}/${r.deptname}`)
+          .sort();
+      const team = (await post<{ id: number }>('addDepartment', { name: '二组', parent_id: s.fx.depts.sales })).data!
+        .id;
+      const east = (await post<{ id: number }>('addDepartment', { name: '东区', parent_id: s.fx.depts.root })).data!.id;
+      expect(await members(s.fx.depts.sales)).toContain('员工乙/销售部');
+      expect(await members(team)).toEqual([]);
+
+      await post('editStaff', { id: staff2, name: '员工乙', phone: '13800000005', dept_id: team });
+      expect(await members(s.fx.depts.sales)).toContain('员工乙/二组');
+      expect(await members(team)).toEqual(['员工乙/二组']);
+
+      await post('moveDepartment', { id: team, parent_id: east });
+      expect(await members(s.fx.depts.sales)).not.toContain('员工乙/二组');
+      expect(await members(east)).toEqual(['员工乙/二组']);
+      expect(await members(s.fx.depts.root)).toContain('员工乙/二组');
+
+      await post('renameDepartment', { id: team, name: '三组' });
+      await post('editStaff', { id: staff2, name: '员工丙', phone: '13800000005', dept_id: team });
+      expect(await members(east)).toEqual(['员工丙/三组']);
+
+      await post('setStaffDisabled', { id: staff2, disabled: 1 });
+      expect(await members(east)).toEqual([]);
+      await post('setStaffDisabled', { id: staff2, disabled: 0 });
+      await post('moveDepartment', { id: team });
+      expect(await members(s.fx.depts.root)).not.toContain('员工丙/三组');
+      expect(await members(team)).toEqual(['员工丙/三组']);
     });
   });
 

@@ -35,6 +35,13 @@ delete
 from "departments"
 where "id" = $1
   and "company_id" = $2;
+delete
+from "department_paths"
+where "company_id" = $1
+  and ("descendant_id" = $2 or "ancestor_id" = $3);
+update "companies"
+set "ranking_version" = ranking_version + 1
+where "id" = $1;
 
 -- departmentHolds
 select
@@ -130,12 +137,29 @@ update "departments"
 set "name" = $1, "parent_id" = $2
 where "id" = $3
   and "company_id" = $4;
+delete
+from "department_paths"
+where "company_id" = $1
+  and "descendant_id" in (select "descendant_id" from "department_paths" where "company_id" = $2 and "ancestor_id" = $3)
+  and "ancestor_id" not in (select "descendant_id" from "department_paths" where "company_id" = $4 and "ancestor_id" = $5);
+insert into "department_paths" ("company_id", "ancestor_id", "descendant_id", "depth") select "up"."company_id", "up"."ancestor_id", "down"."descendant_id", up.depth + down.depth + 1 as "depth"
+from "department_paths" as "up"
+inner join "department_paths" as "down" on "down"."company_id" = $1
+  and "down"."ancestor_id" = $2
+where "up"."company_id" = $3
+  and "up"."descendant_id" = $4;
+update "companies"
+set "ranking_version" = ranking_version + 1
+where "id" = $1;
 
 -- updateUser
 update "users"
 set "disabled" = $1
 where "id" = $2
   and "company_id" = $3;
+update "companies"
+set "ranking_version" = ranking_version + 1
+where "id" = $1;
 
 -- userIdByPhone
 select "id", "company_id"

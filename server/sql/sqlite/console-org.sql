@@ -35,6 +35,13 @@ delete
 from "departments"
 where "id" = ?
   and "company_id" = ?;
+delete
+from "department_paths"
+where "company_id" = ?
+  and ("descendant_id" = ? or "ancestor_id" = ?);
+update "companies"
+set "ranking_version" = ranking_version + 1
+where "id" = ?;
 
 -- departmentHolds
 select
@@ -130,12 +137,29 @@ update "departments"
 set "name" = ?, "parent_id" = ?
 where "id" = ?
   and "company_id" = ?;
+delete
+from "department_paths"
+where "company_id" = ?
+  and "descendant_id" in (select "descendant_id" from "department_paths" where "company_id" = ? and "ancestor_id" = ?)
+  and "ancestor_id" not in (select "descendant_id" from "department_paths" where "company_id" = ? and "ancestor_id" = ?);
+insert into "department_paths" ("company_id", "ancestor_id", "descendant_id", "depth") select "up"."company_id", "up"."ancestor_id", "down"."descendant_id", up.depth + down.depth + 1 as "depth"
+from "department_paths" as "up"
+inner join "department_paths" as "down" on "down"."company_id" = ?
+  and "down"."ancestor_id" = ?
+where "up"."company_id" = ?
+  and "up"."descendant_id" = ?;
+update "companies"
+set "ranking_version" = ranking_version + 1
+where "id" = ?;
 
 -- updateUser
 update "users"
 set "disabled" = ?
 where "id" = ?
   and "company_id" = ?;
+update "companies"
+set "ranking_version" = ranking_version + 1
+where "id" = ?;
 
 -- userIdByPhone
 select "id", "company_id"

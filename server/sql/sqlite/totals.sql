@@ -31,6 +31,26 @@ update "companies"
 set "ranking_version" = ranking_version + 1
 where "id" = ?;
 
+-- moveDepartmentPaths: under another department
+delete
+from "department_paths"
+where "company_id" = ?
+  and "descendant_id" in (select "descendant_id" from "department_paths" where "company_id" = ? and "ancestor_id" = ?)
+  and "ancestor_id" not in (select "descendant_id" from "department_paths" where "company_id" = ? and "ancestor_id" = ?);
+insert into "department_paths" ("company_id", "ancestor_id", "descendant_id", "depth") select "up"."company_id", "up"."ancestor_id", "down"."descendant_id", up.depth + down.depth + 1 as "depth"
+from "department_paths" as "up"
+inner join "department_paths" as "down" on "down"."company_id" = ?
+  and "down"."ancestor_id" = ?
+where "up"."company_id" = ?
+  and "up"."descendant_id" = ?;
+
+-- moveDepartmentPaths: to the top
+delete
+from "department_paths"
+where "company_id" = ?
+  and "descendant_id" in (select "descendant_id" from "department_paths" where "company_id" = ? and "ancestor_id" = ?)
+  and "ancestor_id" not in (select "descendant_id" from "department_paths" where "company_id" = ? and "ancestor_id" = ?);
+
 -- overallTotalRow
 select "plus", "minus"
 from "point_overall"
@@ -44,3 +64,9 @@ select
   (select coalesce(sum(v.version), 0) as "n" from "ranking_versions" as "v" where "v"."company_id" = ?) as "credits"
 from "companies" as "c"
 where "c"."id" = ?;
+
+-- removeDepartmentPaths
+delete
+from "department_paths"
+where "company_id" = ?
+  and ("descendant_id" = ? or "ancestor_id" = ?);

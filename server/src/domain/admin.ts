@@ -5,7 +5,6 @@ import { claimPlatformSettings } from './platform.ts';
 import { insertEvent } from '../db/repositories/events.ts';
 import { insertUser } from '../db/repositories/users.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import { addDepartmentPaths, bumpRankingVersion } from '../db/repositories/totals.ts';
 
 /** Administration: the building blocks of a company, used by the seed, the commands and tests. */
 
@@ -23,12 +22,7 @@ export function createDepartment(
   parentId: number | null = null,
   sort = 0,
 ): Promise<number> {
-  const insert = async (trx: Executor) => {
-    const id = await insertDepartment(trx, { company_id: companyId, name, parent_id: parentId, sort });
-    await addDepartmentPaths(trx, companyId, id, parentId);
-    await bumpRankingVersion(trx, companyId);
-    return id;
-  };
+  const insert = (trx: Executor) => insertDepartment(trx, { company_id: companyId, name, parent_id: parentId, sort });
   // The seed calls this inside its own transaction.
   return db.isTransaction ? insert(db) : db.transaction().execute(insert);
 }
@@ -53,7 +47,6 @@ export async function createUser(
     password_hash: await hashPassword(password, scryptCost),
     created_at: now,
   });
-  await bumpRankingVersion(db, companyId);
   return id;
 }
 
@@ -91,6 +84,5 @@ export async function createUsers(
       }),
     );
   }
-  await bumpRankingVersion(db, companyId);
   return ids;
 }

@@ -19,6 +19,7 @@ import * as approvalPath from './020-approval-path.ts';
 import * as personRecordIndexes from './023-person-record-indexes.ts';
 import * as contentVersion from './021-content-version.ts';
 import * as companyKeys from './022-company-keys.ts';
+import * as departmentPaths from './024-department-paths.ts';
 
 /** Every migration, in order. Names are never reused or renamed once released. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '023-person-record-indexes': personRecordIndexes,
   '021-content-version': contentVersion,
   '022-company-keys': companyKeys,
+  '024-department-paths': departmentPaths,
 };

@@ -1,5 +1,6 @@
 import type { Executor } from '../executor.ts';
 import { prepared } from '../prepared.ts';
+import { addDepartmentPaths, bumpRankingVersion } from './totals.ts';
 
 /** Every company's id, for a scheduled job that goes over the companies one at a time. */
 export async function companyIds(db: Executor): Promise<number[]> {
@@ -16,11 +17,14 @@ export async function insertCompany(db: Executor, name: string, timeZone: string
   return row.id;
 }
 
+/** A new department with its place in the tree, which the department rankings read. */
 export async function insertDepartment(
   db: Executor,
   row: { company_id: number; name: string; parent_id: number | null; sort: number },
 ): Promise<number> {
   const inserted = await db.insertInto('departments').values(row).returning('id').executeTakeFirstOrThrow();
+  await addDepartmentPaths(db, row.company_id, inserted.id, row.parent_id);
+  await bumpRankingVersion(db, row.company_id);
   return inserted.id;
 }
 

@@ -1,6 +1,7 @@
 import { sql, type Updateable } from 'kysely';
 import type { Executor } from '../executor.ts';
 import type { DepartmentTable, UserTable } from '../schema.ts';
+import { bumpRankingVersion, moveDepartmentPaths, removeDepartmentPaths } from './totals.ts';
 
 /** The company's departments with their default approvers' names and how many people each holds. */
 export function departmentsWithCounts(db: Executor, companyId: number) {
@@ -45,10 +46,15 @@ export async function updateDepartment(
   set: Updateable<DepartmentTable>,
 ): Promise<void> {
   await db.updateTable('departments').set(set).where('id', '=', deptId).where('company_id', '=', companyId).execute();
+  if (set.parent_id !== undefined) await moveDepartmentPaths(db, companyId, deptId, set.parent_id);
+  if (set.name !== undefined || set.parent_id !== undefined) await bumpRankingVersion(db, companyId);
 }
 
+/** Only a department with nothing below it: see `departmentHolds`. */
 export async function deleteDepartment(db: Executor, companyId: number, deptId: number): Promise<void> {
   await db.deleteFrom('departments').where('id', '=', deptId).where('company_id', '=', companyId).execute();
+  await removeDepartmentPaths(db, companyId, deptId);
+  await bumpRankingVersion(db, companyId);
 }
 
 /** Whether anything still belongs to the department: sub-departments or people, enabled or not. */
@@ -153,7 +159,11 @@ export async function updateUser(
   set: Updateable<UserTable>,
 ): Promise<void> {
   await db.updateTable('users').set(set).where('id', '=', userId).where('company_id', '=', companyId).execute();
+  if (RANKED_USER_COLUMNS.some((c) => set[c] !== undefined)) await bumpRankingVersion(db, companyId);
 }
+
+// What the kept rankings show or choose people by.
+const RANKED_USER_COLUMNS = ['name', 'dept_id', 'disabled', 'can_submit'] as const;
 
 /** Every person of the company, for the import's comparison. */
 export function companyStaffForImport(db: Executor, companyId: number) {

@@ -27,4 +27,9 @@ export default {
     { label: 'a root', args: [1, 1, null] },
     { label: 'below a parent', args: [1, 2, 1] },
   ],
+  moveDepartmentPaths: [
+    { label: 'under another department', args: [1, 3, 2] },
+    { label: 'to the top', args: [1, 3, null] },
+  ],
+  removeDepartmentPaths: [[1, 3]],
 } satisfies RepositorySamples<typeof totals>;

@@ -139,3 +139,52 @@ export async function addDepartmentPaths(
     )
     .execute();
 }
+
+/** The department and everything below it now hang from `parentId` (null: a top department). */
+export async function moveDepartmentPaths(
+  db: Executor,
+  companyId: number,
+  deptId: number,
+  parentId: number | null,
+): Promise<void> {
+  const below = db
+    .selectFrom('department_paths')
+    .select('descendant_id')
+    .where('company_id', '=', companyId)
+    .where('ancestor_id', '=', deptId);
+  await db
+    .deleteFrom('department_paths')
+    .where('company_id', '=', companyId)
+    .where('descendant_id', 'in', below)
+    .where('ancestor_id', 'not in', below)
+    .execute();
+  if (parentId === null) return;
+  await db
+    .insertInto('department_paths')
+    .columns(['company_id', 'ancestor_id', 'descendant_id', 'depth'])
+    .expression((eb) =>
+      eb
+        .selectFrom('department_paths as up')
+        .innerJoin('department_paths as down', (j) =>
+          j.on('down.company_id', '=', companyId).on('down.ancestor_id', '=', deptId),
+        )
+        .select([
+          'up.company_id',
+          'up.ancestor_id',
+          'down.descendant_id',
+          sql<number>`up.depth + down.depth + 1`.as('depth'),
+        ])
+        .where('up.company_id', '=', companyId)
+        .where('up.descendant_id', '=', parentId),
+    )
+    .execute();
+}
+
+/** A department with nothing below it leaves the tree. */
+export async function removeDepartmentPaths(db: Executor, companyId: number, deptId: number): Promise<void> {
+  await db
+    .deleteFrom('department_paths')
+    .where('company_id', '=', companyId)
+    .where((eb) => eb.or([eb('descendant_id', '=', deptId), eb('ancestor_id', '=', deptId)]))
+    .execute();
+}

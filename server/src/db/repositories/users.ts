@@ -1,8 +1,11 @@
 import type { Executor } from '../executor.ts';
 import type { NewUser, UserRow } from '../schema.ts';
+import { bumpRankingVersion } from './totals.ts';
 
+/** A new person, who from now on stands in the rankings of their department. */
 export async function insertUser(db: Executor, row: NewUser): Promise<number> {
   const inserted = await db.insertInto('users').values(row).returning('id').executeTakeFirstOrThrow();
+  await bumpRankingVersion(db, row.company_id);
   return inserted.id;
 }
 
