@@ -58,7 +58,9 @@ await migrate(db);
 const users = await db.selectFrom('users').selectAll().orderBy('id').execute();
 // A morning's records come from many recorders: one recorder behind them all would have every
 // approval wait for the others on that recorder's few kept totals.
-const recorders = users.filter((u) => u.can_submit === 1 && u.b_limit >= 20 && u.is_approver === 0);
+const recorders = users
+  .filter((u) => u.can_submit === 1 && u.b_limit >= 20 && u.is_approver === 0)
+  .slice(0, Number(process.env.BENCH_RECORDERS) || undefined);
 const approvers = users.filter((u) => u.is_approver === 1);
 const reviewer = approvers[0]!;
 const staff = users.filter((u) => u.is_approver === 0 && u.can_submit === 0);

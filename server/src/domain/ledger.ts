@@ -44,9 +44,9 @@ export interface AlongWithCredit {
  * Appends many entries at once: all ledger rows in one insert, and every touched day and month
  * total and each user's running total in one upsert each, with what `along` adds and keeps, all
  * in one round trip where the engine can. Refuses the whole list, before writing, if an amount is
- * not whole. The kept totals, which other credits of the same people and company update too, come
- * after the added rows and the ranking counter last, so their row locks are taken as late as can
- * be and held to the commit.
+ * not whole. The kept totals, which other credits of the same people and company update too, are
+ * written last (on PostgreSQL in the same one statement), so their rows are locked only from then
+ * to the commit.
  */
 export async function creditMany(
   trx: Executor,
