@@ -4,6 +4,10 @@ import { adminEntries, adminUrl, type AdminName } from '@tallora/protocol/admin'
 import { createUser } from '../src/domain/admin.ts';
 import { closeServer, insertRecord, PASSWORD, testServer, type Fields, type TestServer } from './helpers.ts';
 
+// Every call that adds a person or an application needs a phone no earlier call used.
+let phones = 0;
+const freshPhone = (prefix: string) => `${prefix}${String(++phones).padStart(4, '0')}`;
+
 /**
  * Every console entry against every kind of caller: nobody, a staff member, an administrator of
  * another company, an administrator and a super administrator of the company.
@@ -99,7 +103,7 @@ describe('console access: routes × roles × companies', () => {
     staff: { search: '' },
     addStaff: {
       name: '新人',
-      phone: `1370000${String(Math.floor(Math.random() * 9000) + 1000)}`,
+      phone: freshPhone('1370000'),
       dept_id: ids.dept,
       password: 'Temp#2026',
     },
@@ -251,7 +255,7 @@ describe('console access: routes × roles × companies', () => {
         await s.db
           .insertInto('registrations')
           .values({
-            phone: `1360000${String(Math.floor(Math.random() * 9000) + 1000)}`,
+            phone: freshPhone('1360000'),
             password_hash: 'x',
             company_id: s.fx.companyId,
             created_at: 0,

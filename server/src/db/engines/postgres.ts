@@ -103,10 +103,6 @@ export const postgresEngine: Engine = {
     sql<string>`string_agg(${value}, ${sql.lit(separator)} order by ${orderBy})`,
   isUniqueViolation: (error) => codeOf(error) === UNIQUE_VIOLATION,
   isRetryable: (error) => [SERIALIZATION_FAILURE, DEADLOCK_DETECTED].includes(codeOf(error)),
-  /**
-   * A session-level advisory lock, held on one connection for the job's length. The server lets
-   * go of it when that connection ends, so a crashed process never leaves a job locked.
-   */
   async together(trx, work) {
     const held: CompiledQuery[] = [];
     const holder = new Kysely<Database>({
@@ -140,6 +136,10 @@ export const postgresEngine: Engine = {
       .addUniqueConstraint(name, columns as never)
       .execute();
   },
+  /**
+   * A session-level advisory lock, held on one connection for the job's length. The server lets
+   * go of it when that connection ends, so a crashed process never leaves a job locked.
+   */
   async withJobLock(db, name, job, options = {}) {
     return db.connection().execute(async (connection) => {
       const key = `tallora:job:${name}`;
