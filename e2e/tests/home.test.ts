@@ -198,7 +198,8 @@ describe('home tab', () => {
       .orderBy('sort')
       .executeTakeFirstOrThrow();
     const byBanner = page.waitForResponse((r) => r.url().endsWith('/api/byBanner'));
-    await home().locator('.banner-img').first().click();
+    // The grey block before the carousel's code arrives is also `.banner-img`, but it opens nothing.
+    await home().getByRole('button', { name: banner.name }).first().click();
     await byBanner;
     const details1 = topPage(page);
     await details1.getByRole('heading', { name: banner.name }).waitFor();
