@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HomeRecord } from '@tallora/protocol';
 import { updateAnnouncement, updateBanner } from '../src/db/repositories/console-content.ts';
+import { updateUser } from '../src/db/repositories/console-org.ts';
 import { ContentCache } from '../src/domain/content-cache.ts';
 import { createAnnouncement, createBanner, createPlatformNotice } from '../src/domain/content.ts';
-import { closeServer, testServer, type TestServer } from './helpers.ts';
+import { closeServer, givePoints, testServer, type TestServer } from './helpers.ts';
 
 const NOW = Date.parse('2026-12-15T04:00:00Z');
 
@@ -87,6 +88,51 @@ describe('the kept banners, announcements and notices', () => {
     const page = (await server.call<NoticePage>('GET', '/api/queryNotice', { pageNumber: 1, pageSize: 10 }, other))
       .data!.notice;
     expect(page.list.map((a) => a.title)).not.toContain('公告二');
+  });
+});
+
+describe("home's kept points ticker", () => {
+  let server: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await testServer({ now: NOW });
+    token = await server.login('13800000006');
+  });
+  afterAll(() => closeServer(server));
+
+  const ticker = async () =>
+    (await server.call<HomeRecord>('POST', '/api/queryHome', {}, token)).data!.integral.map((e) => [
+      e.name,
+      e.eventname,
+      e.b_score,
+    ]);
+  const give = (amount: number, theme: string) =>
+    givePoints(server.db, {
+      companyId: server.fx.companyId,
+      userId: server.fx.users.staff1,
+      kind: 'B',
+      amount,
+      theme,
+      hitchTime: '2026-12-15',
+      createdAt: NOW,
+    });
+
+  // Written as another server process would write them: this one's kept ticker is never told.
+  it('shows a new credit and a renamed person at the next request', async () => {
+    await give(3, '全勤');
+    expect(await ticker()).toEqual([['员工甲', '全勤', 3]]);
+    expect(await ticker()).toEqual([['员工甲', '全勤', 3]]);
+    await give(-1, '迟到');
+    expect(await ticker()).toEqual([
+      ['员工甲', '迟到', -1],
+      ['员工甲', '全勤', 3],
+    ]);
+    await updateUser(server.db, server.fx.companyId, server.fx.users.staff1, { name: '员工丙' });
+    expect(await ticker()).toEqual([
+      ['员工丙', '迟到', -1],
+      ['员工丙', '全勤', 3],
+    ]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { TOKEN_HEADER, type Envelope } from '@tallora/protocol';
 import { loadConfig, type Config } from '../src/config.ts';
@@ -180,6 +181,11 @@ export async function clearRecords(db: Executor): Promise<void> {
   // A correction points at the record it corrects.
   await db.updateTable('award_records').set({ corrects_id: null }).execute();
   await db.deleteFrom('award_records').execute();
+  // Credits gone are a change the kept rankings and ticker must see, as credits made are.
+  await db
+    .updateTable('companies')
+    .set({ ranking_version: sql`ranking_version + 1` })
+    .execute();
 }
 
 /** A participant's row as the submit page sends it. */

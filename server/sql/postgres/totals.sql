@@ -60,10 +60,7 @@ where "company_id" = $1
 
 -- rankingVersion
 select
-  "c"."ranking_version",
-  (select coalesce(sum(v.version), 0) as "n" from "ranking_versions" as "v" where "v"."company_id" = $1) as "credits"
-from "companies" as "c"
-where "c"."id" = $2;
+  (select "ranking_version" from "companies" where "id" = $1) + (select coalesce(sum(version), 0) as "n" from "ranking_versions" where "company_id" = $2) as "version";
 
 -- removeDepartmentPaths
 delete

@@ -60,10 +60,7 @@ where "company_id" = ?
 
 -- rankingVersion
 select
-  "c"."ranking_version",
-  (select coalesce(sum(v.version), 0) as "n" from "ranking_versions" as "v" where "v"."company_id" = ?) as "credits"
-from "companies" as "c"
-where "c"."id" = ?;
+  (select "ranking_version" from "companies" where "id" = ?) + (select coalesce(sum(version), 0) as "n" from "ranking_versions" where "company_id" = ?) as "version";
 
 -- removeDepartmentPaths
 delete

@@ -97,14 +97,27 @@ export class ContentCache {
   }
 }
 
-// One per database: tests run several databases, each with its own company 1, in one process.
-const caches = new WeakMap<Executor, ContentCache>();
+// One of each per database: tests run several databases, each with its own company 1, in one process.
+const contentCaches = new WeakMap<Executor, ContentCache>();
+const rankedCaches = new WeakMap<Executor, ContentCache>();
 
-export function contentCacheOf(db: Executor): ContentCache {
+function cacheIn(caches: WeakMap<Executor, ContentCache>, db: Executor): ContentCache {
   let cache = caches.get(db);
   if (!cache) {
     cache = new ContentCache();
     caches.set(db, cache);
   }
   return cache;
+}
+
+export function contentCacheOf(db: Executor): ContentCache {
+  return cacheIn(contentCaches, db);
+}
+
+/**
+ * Lists of credits with the names of their people (home's points ticker), kept under the
+ * company's ranking version instead: every credit and every change of a name moves that on.
+ */
+export function rankedCacheOf(db: Executor): ContentCache {
+  return cacheIn(rankedCaches, db);
 }

@@ -3,6 +3,7 @@ import type { Session } from '../auth/sessions.ts';
 import type { HomeRecord } from '@tallora/protocol';
 import { homeFigures } from '../db/repositories/home.ts';
 import { activeBanners, latestAnnouncements, platformNoticePage } from './content.ts';
+import { rankedCacheOf } from './content-cache.ts';
 import { latestPoints } from './points.ts';
 import { localMonth, monthRange } from './time.ts';
 
@@ -12,13 +13,16 @@ const LATEST = { pageNumber: 1, pageSize: 3 };
 export async function homeRecord(db: Executor, session: Session, now: number): Promise<HomeRecord> {
   const { user, timeZone } = session;
   const month = localMonth(now, timeZone);
-  const [figures, banner, integral, notice, noticePt] = await Promise.all([
+  const [figures, banner, notice, noticePt] = await Promise.all([
     homeFigures(db, { userId: user.id, deptId: user.dept_id, companyId: user.company_id, month, ...monthRange(month) }),
     activeBanners(db, session),
-    latestPoints(db, user.company_id, timeZone, { pageNumber: 1, pageSize: TICKER_SIZE }),
     latestAnnouncements(db, session, LATEST),
     platformNoticePage(db, session, LATEST),
   ]);
+  // Read after the version it is kept under, so what is kept is never older than its version.
+  const integral = await rankedCacheOf(db).get(user.company_id, figures.rankingVersion, `ticker|${timeZone}`, () =>
+    latestPoints(db, user.company_id, timeZone, { pageNumber: 1, pageSize: TICKER_SIZE }),
+  );
   return {
     deptname: figures.deptname ?? '',
     b_score: figures.bScore,

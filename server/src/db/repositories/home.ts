@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Executor } from '../executor.ts';
 import { prepared } from '../prepared.ts';
+import { rankingVersionOf } from '../ranking-version.ts';
 
 export interface HomeFiguresFilter {
   userId: number;
@@ -54,13 +55,15 @@ const figuresQuery = prepared(
         .where('confirmer_id', '=', userId)
         .where('state', '=', 'confirm')
         .as('to_confirm'),
+      rankingVersionOf(eb, companyId).as('ranking_version'),
     ]),
 );
 
 /**
  * The user's department name, B points of the month, the absolute B points of the completed
  * records they recorded with an event date in the month, and the records waiting for their
- * review and for their confirmation.
+ * review and for their confirmation; and the company's ranking version, under which the points
+ * ticker is kept.
  */
 export async function homeFigures(db: Executor, f: HomeFiguresFilter) {
   const row = await figuresQuery.first(db, f.userId, f.deptId, f.companyId, f.month, f.from, f.to);
@@ -69,5 +72,6 @@ export async function homeFigures(db: Executor, f: HomeFiguresFilter) {
     bScore: Number(row?.b_score ?? 0),
     award: Number(row?.award ?? 0),
     waiting: Number(row?.to_review ?? 0) + Number(row?.to_confirm ?? 0),
+    rankingVersion: Number(row?.ranking_version ?? 0),
   };
 }

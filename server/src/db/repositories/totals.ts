@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Executor } from '../executor.ts';
 import { prepared } from '../prepared.ts';
 import type { PointKind } from '../schema.ts';
+import { rankingVersionOf } from '../ranking-version.ts';
 
 /** Writes of the kept totals that the rankings read; each runs in the caller's transaction. */
 
@@ -94,21 +95,10 @@ export async function bumpRankingSlot(db: Executor, companyId: number, slot: num
     .execute();
 }
 
-/** The company's version and its counters of credits, added: it grows with every committed change the rankings read. */
+/** The company's ranking version (see ranking-version.ts). */
 export async function rankingVersion(db: Executor, companyId: number): Promise<number> {
-  const row = await db
-    .selectFrom('companies as c')
-    .select((eb) => [
-      'c.ranking_version',
-      eb
-        .selectFrom('ranking_versions as v')
-        .select(sql<number>`coalesce(sum(v.version), 0)`.as('n'))
-        .where('v.company_id', '=', companyId)
-        .as('credits'),
-    ])
-    .where('c.id', '=', companyId)
-    .executeTakeFirst();
-  return row ? Number(row.ranking_version) + Number(row.credits ?? 0) : 0;
+  const row = await db.selectNoFrom((eb) => rankingVersionOf(eb, companyId).as('version')).executeTakeFirst();
+  return Number(row?.version ?? 0);
 }
 
 /** The new department is its own ancestor and a descendant of each of its parent's. */
