@@ -15,7 +15,7 @@ import { Refusal } from './domain/errors.ts';
 import { MAX_IMAGE_BYTES } from './domain/uploads.ts';
 import { LogSink } from './log-sink.ts';
 import { securityHeaders } from './security-headers.ts';
-import type { RouteDef, Services } from './routes/define.ts';
+import { formValues, type RouteDef, type Services } from './routes/define.ts';
 import { allRoutes } from './routes/index.ts';
 import { registerUploads } from './routes/uploads.ts';
 import { loadAppPage, registerAppFiles } from './app-files.ts';
@@ -299,34 +299,30 @@ function registerCatalogue(app: FastifyInstance, routes: RouteDef[], services: S
   }
 }
 
-async function runRoute(
+function runRoute(
   def: RouteDef,
   request: FastifyRequest,
   reply: FastifyReply,
   services: Services,
-): Promise<Envelope> {
+): Promise<Envelope> | Envelope {
   const session = def.open ? request.session : sessionOf(request);
   const raw = request.method === 'GET' ? request.query : request.body;
-  const parsed = def.fields.safeParse(flatten(raw));
+  const parsed = def.fields.safeParse(formValues(raw));
   if (!parsed.success) {
     return envelope(Codes.INVALID, parsed.error.issues[0]?.message ?? '请求参数错误');
   }
-  // Handler types are checked where each route is defined.
+  // Handler types are checked where each route is defined. The services go in one by one: a
+  // spread of them into a literal with more fields took the engine's slow path, several µs a request.
   return def.handle({
-    ...services,
+    db: services.db,
+    config: services.config,
+    now: services.now,
+    sms: services.sms,
+    push: services.push,
+    files: services.files,
     fields: parsed.data,
     request,
     reply,
     session,
   });
-}
-
-/** Form and query values arrive as text, or as a list when a name repeats; the last value counts. */
-function flatten(raw: unknown): Record<string, unknown> {
-  if (raw === null || typeof raw !== 'object') return {};
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
-    out[key] = Array.isArray(value) ? value[value.length - 1] : value;
-  }
-  return out;
 }

@@ -75,6 +75,19 @@ export function openRoute<N extends BuiltName, F = HandlerFields<N>>(spec: Route
   return define(spec, true);
 }
 
+/** Form and query values arrive as text, or as a list when a name repeats; the last value counts. */
+export function formValues(raw: unknown): Record<string, unknown> {
+  if (raw === null || typeof raw !== 'object') return {};
+  const out: Record<string, unknown> = {};
+  const fields = raw as Record<string, unknown>;
+  for (const key in fields) {
+    if (!Object.hasOwn(fields, key)) continue;
+    const value = fields[key];
+    out[key] = Array.isArray(value) ? value[value.length - 1] : value;
+  }
+  return out;
+}
+
 export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
   return data === undefined ? { code: 0, msg } : { code: 0, msg, data };
 }

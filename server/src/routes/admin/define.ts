@@ -11,7 +11,7 @@ import { sessionOf } from '../../auth/session-hook.ts';
 import type { Session } from '../../auth/sessions.ts';
 import { isAdmin } from '../../domain/users.ts';
 import type { Actor } from '../../domain/console/audit.ts';
-import { ok, type Services } from '../define.ts';
+import { formValues, ok, type Services } from '../define.ts';
 
 export interface AdminContext<N extends AdminName> extends Services {
   fields: AdminReadFields<N>;
@@ -66,12 +66,18 @@ export function registerAdminRoutes(scope: FastifyInstance, routes: AdminRouteDe
         if ('superadmin' in entry && entry.superadmin && session.user.is_superadmin !== 1) return SUPER_ONLY;
         // An import's body is the file; its fields travel in the query.
         const raw = request.method === 'GET' || UPLOADS.has(name) ? request.query : request.body;
-        const parsed = adminFields[name].safeParse(flatten(raw));
+        const parsed = adminFields[name].safeParse(formValues(raw));
         if (!parsed.success) {
           return { code: Codes.INVALID, msg: parsed.error.issues[0]?.message ?? '请求参数错误' };
         }
+        // One by one, as the phone's routes do: a spread here is the engine's slow path.
         return def.handle({
-          ...services,
+          db: services.db,
+          config: services.config,
+          now: services.now,
+          sms: services.sms,
+          push: services.push,
+          files: services.files,
           fields: parsed.data as AdminReadFields<AdminName>,
           request,
           reply,
@@ -81,13 +87,4 @@ export function registerAdminRoutes(scope: FastifyInstance, routes: AdminRouteDe
       },
     });
   }
-}
-
-function flatten(raw: unknown): Record<string, unknown> {
-  if (raw === null || typeof raw !== 'object') return {};
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
-    out[key] = Array.isArray(value) ? value[value.length - 1] : value;
-  }
-  return out;
 }
