@@ -1,5 +1,6 @@
 import { createApp, h, nextTick, ref } from 'vue';
 import 'vant/es/style/base.css';
+import '@/styles/app.css';
 import { TreePicker } from '@/components/tree-picker';
 import { generateCompany } from './company.ts';
 

@@ -33,7 +33,7 @@ async function buildPage(name: string, appSrc: string): Promise<string> {
     plugins: [vue()],
     resolve: { alias: { '@': appSrc } },
     define: { __HTTP_REQUEST_URL__: JSON.stringify('http://127.0.0.1') },
-    build: { outDir: out, emptyOutDir: true, target: 'es2020' },
+    build: { outDir: out, emptyOutDir: true, target: 'es2020', minify: !process.env.BENCH_NO_MINIFY },
   });
   return out;
 }
