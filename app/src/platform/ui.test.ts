@@ -3,7 +3,9 @@ import { nextTick } from 'vue';
 import { hideLoading, showLoading, showModal, showToast } from './ui.ts';
 
 const shown = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none');
+  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+    (el) => el.style.display !== 'none' && el.style.visibility !== 'hidden',
+  );
 
 afterEach(() => {
   hideLoading();

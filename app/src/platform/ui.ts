@@ -38,6 +38,8 @@ interface ToastState {
   locked: boolean;
   /** Opened in this frame: closing it now hides it at once, since nothing of it was drawn. */
   fresh: boolean;
+  /** The spinner's animations, stopped at their start while the toast is hidden. */
+  stopped: Animation[];
   timer?: ReturnType<typeof setTimeout>;
   leaving?: ReturnType<typeof setTimeout>;
 }
@@ -53,6 +55,8 @@ function toastElement(): ToastState {
   el.setAttribute('role', 'dialog');
   el.tabIndex = 0;
   el.style.display = 'none';
+  // The kit's toast transitions every property; its visibility must change at once, or a showing would wait a frame.
+  el.style.transition = 'all var(--van-duration-fast), visibility 0s';
   const text = document.createElement('div');
   text.className = 'van-toast__text';
   el.addEventListener('animationend', (event) => {
@@ -61,14 +65,31 @@ function toastElement(): ToastState {
     if (toast && !toast.shown) finishLeave(toast);
   });
   document.body.appendChild(el);
-  toast = { el, text, shown: false, kind: null, message: '', duration: 0, locked: false, fresh: false };
+  toast = { el, text, shown: false, kind: null, message: '', duration: 0, locked: false, fresh: false, stopped: [] };
   return toast;
 }
 
+/**
+ * A toast once drawn stays laid out while hidden (hidden from view, taps and screen readers alike), so
+ * the next showing only makes it visible instead of styling and laying out its boxes again. Its
+ * spinner is stopped at its start meanwhile: the next showing looks as a fresh one, and a hidden
+ * toast costs no frames.
+ */
 function finishLeave(state: ToastState): void {
   clearTimeout(state.leaving);
   state.el.classList.remove('van-fade-leave-active');
-  state.el.style.display = 'none';
+  state.el.style.visibility = 'hidden';
+  // After the next frame has styled it, so that asking for its animations forces no style.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (state.shown || state.stopped.length) return;
+      state.stopped = state.el.getAnimations?.({ subtree: true }) ?? [];
+      for (const animation of state.stopped) {
+        animation.pause();
+        animation.currentTime = 0;
+      }
+    }, 0),
+  );
 }
 
 function lockClicks(state: ToastState, lock: boolean): void {
@@ -92,6 +113,7 @@ function openToast(kind: ToastKind, message: string, duration: number, forbidCli
     el.appendChild(text);
     el.className = `van-popup van-popup--center van-toast van-toast--middle${kind === 'loading' ? '' : ' van-toast--break-word'} van-toast--${kind}`;
     state.kind = kind;
+    state.stopped = [];
   }
   if (state.message !== message) text.textContent = message;
   state.message = message;
@@ -106,6 +128,9 @@ function openToast(kind: ToastKind, message: string, duration: number, forbidCli
     el.classList.remove('van-fade-leave-active');
     el.classList.add('van-fade-enter-active');
     el.style.display = '';
+    el.style.visibility = '';
+    for (const animation of state.stopped) animation.play();
+    state.stopped = [];
   }
   lockClicks(state, forbidClick);
   if (changed) {
