@@ -57,6 +57,25 @@ describe('toast and loading', () => {
     expect(shown()).toHaveLength(0);
     expect(document.querySelector('.van-fade-leave-active')).toBeNull();
   });
+
+  it('keeps a hidden toast laid out with its spinner stopped at its start, and runs it again when shown', async () => {
+    vi.useFakeTimers();
+    showLoading({ title: '正在查找', mask: false });
+    const el = shown()[0]!;
+    // The browser's animations of the spinner, as the element reports them.
+    const spinner = { currentTime: 700, playing: true, pause: vi.fn(), play: vi.fn() };
+    spinner.pause.mockImplementation(() => (spinner.playing = false));
+    spinner.play.mockImplementation(() => (spinner.playing = true));
+    (el as unknown as { getAnimations: () => unknown[] }).getAnimations = () => (spinner.playing ? [spinner] : []);
+    hideLoading();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shown()).toHaveLength(0);
+    expect(el.style.display).toBe('');
+    expect([spinner.playing, spinner.currentTime]).toEqual([false, 0]);
+    showLoading({ title: '正在查找', mask: false });
+    expect(shown()).toEqual([el]);
+    expect(spinner.playing).toBe(true);
+  });
 });
 
 describe('modal', () => {
