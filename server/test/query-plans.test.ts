@@ -82,4 +82,15 @@ describe('the plan of a per-person query', () => {
       ).toBe(true);
     }
   });
+
+  // A long history ("handled by me": thousands of records) must not be read with its sums and names
+  // to show ten: the page's ids come first and lead the statement.
+  it('starts each to-do list page from the ids of its page', async () => {
+    const statements = statementsOf('awards.backlogRows');
+    expect(statements.length).toBeGreaterThan(2);
+    for (const sql of statements) {
+      const first = (await plan(sql)).find((l) => l.startsWith('SEARCH r '));
+      expect(first, sql).toBe('SEARCH r USING INTEGER PRIMARY KEY (rowid=?)');
+    }
+  });
 });

@@ -12,27 +12,23 @@ order by "s"."id" desc;
 -- backlogCount: waiting for me
 select count(*) as "n"
 from "award_records" as "r"
-inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
 where (("r"."reviewer_id" = $1 and "r"."company_id" = $2 and "r"."state" = $3) or ("r"."confirmer_id" = $4 and "r"."company_id" = $5 and "r"."state" = $6));
 
 -- backlogCount: handled by me
 select count(*) as "n"
 from "award_records" as "r"
-inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
 inner join (select distinct "s"."record_id" from "award_steps" as "s" where "s"."company_id" = $1 and "s"."actor_id" = $2 and "s"."step" in ($3, $4)) as "mine" on "mine"."record_id" = "r"."id"
 where "r"."company_id" = $5;
 
 -- backlogCount: copied to me
 select count(*) as "n"
 from "award_records" as "r"
-inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
 inner join (select "p"."record_id" from "award_participants" as "p" where "p"."company_id" = $1 and "p"."user_id" = $2) as "mine" on "mine"."record_id" = "r"."id"
 where "r"."company_id" = $3;
 
 -- backlogCount: launched, unfinished
 select count(*) as "n"
 from "award_records" as "r"
-inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
 where "r"."company_id" = $1
   and ("r"."recorder_id" = $2 and "r"."state" in ($3, $4));
 
@@ -62,10 +58,8 @@ from "award_records" as "r"
 inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
 inner join "users" as "sh" on "sh"."id" = "r"."reviewer_id"
 inner join "users" as "fh" on "fh"."id" = "r"."confirmer_id"
-where (("r"."reviewer_id" = $1 and "r"."company_id" = $2 and "r"."state" = $3) or ("r"."confirmer_id" = $4 and "r"."company_id" = $5 and "r"."state" = $6))
-order by "r"."id" desc
-limit $7
-offset $8;
+where "r"."id" in (select "r"."id" from "award_records" as "r" where (("r"."reviewer_id" = $1 and "r"."company_id" = $2 and "r"."state" = $3) or ("r"."confirmer_id" = $4 and "r"."company_id" = $5 and "r"."state" = $6)) order by "r"."id" desc limit $7 offset $8)
+order by "r"."id" desc;
 
 -- backlogRows: handled by me
 select
@@ -83,13 +77,10 @@ select
   (select count(*) as "n" from "award_participants" as "p" where "p"."record_id" = "r"."id") as "people"
 from "award_records" as "r"
 inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
-inner join (select distinct "s"."record_id" from "award_steps" as "s" where "s"."company_id" = $1 and "s"."actor_id" = $2 and "s"."step" in ($3, $4)) as "mine" on "mine"."record_id" = "r"."id"
 inner join "users" as "sh" on "sh"."id" = "r"."reviewer_id"
 inner join "users" as "fh" on "fh"."id" = "r"."confirmer_id"
-where "r"."company_id" = $5
-order by "r"."id" desc
-limit $6
-offset $7;
+where "r"."id" in (select "r"."id" from "award_records" as "r" inner join (select distinct "s"."record_id" from "award_steps" as "s" where "s"."company_id" = $1 and "s"."actor_id" = $2 and "s"."step" in ($3, $4)) as "mine" on "mine"."record_id" = "r"."id" where "r"."company_id" = $5 order by "r"."id" desc limit $6 offset $7)
+order by "r"."id" desc;
 
 -- backlogRows: copied to me
 select
@@ -107,13 +98,10 @@ select
   (select count(*) as "n" from "award_participants" as "p" where "p"."record_id" = "r"."id") as "people"
 from "award_records" as "r"
 inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
-inner join (select "p"."record_id" from "award_participants" as "p" where "p"."company_id" = $1 and "p"."user_id" = $2) as "mine" on "mine"."record_id" = "r"."id"
 inner join "users" as "sh" on "sh"."id" = "r"."reviewer_id"
 inner join "users" as "fh" on "fh"."id" = "r"."confirmer_id"
-where "r"."company_id" = $3
-order by "r"."id" desc
-limit $4
-offset $5;
+where "r"."id" in (select "r"."id" from "award_records" as "r" inner join (select "p"."record_id" from "award_participants" as "p" where "p"."company_id" = $1 and "p"."user_id" = $2) as "mine" on "mine"."record_id" = "r"."id" where "r"."company_id" = $3 order by "r"."id" desc limit $4 offset $5)
+order by "r"."id" desc;
 
 -- companyRecord
 select *

@@ -12,27 +12,23 @@ order by "s"."id" desc;
 -- backlogCount: waiting for me
 select count(*) as "n"
 from "award_records" as "r"
-inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
 where (("r"."reviewer_id" = ? and "r"."company_id" = ? and "r"."state" = ?) or ("r"."confirmer_id" = ? and "r"."company_id" = ? and "r"."state" = ?));
 
 -- backlogCount: handled by me
 select count(*) as "n"
 from "award_records" as "r"
-inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
 inner join (select distinct "s"."record_id" from "award_steps" as "s" where "s"."company_id" = ? and "s"."actor_id" = ? and "s"."step" in (?, ?)) as "mine" on "mine"."record_id" = "r"."id"
 where "r"."company_id" = ?;
 
 -- backlogCount: copied to me
 select count(*) as "n"
 from "award_records" as "r"
-inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
 inner join (select "p"."record_id" from "award_participants" as "p" where "p"."company_id" = ? and "p"."user_id" = ?) as "mine" on "mine"."record_id" = "r"."id"
 where "r"."company_id" = ?;
 
 -- backlogCount: launched, unfinished
 select count(*) as "n"
 from "award_records" as "r"
-inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
 where "r"."company_id" = ?
   and ("r"."recorder_id" = ? and "r"."state" in (?, ?));
 
@@ -62,10 +58,8 @@ from "award_records" as "r"
 inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
 inner join "users" as "sh" on "sh"."id" = "r"."reviewer_id"
 inner join "users" as "fh" on "fh"."id" = "r"."confirmer_id"
-where (("r"."reviewer_id" = ? and "r"."company_id" = ? and "r"."state" = ?) or ("r"."confirmer_id" = ? and "r"."company_id" = ? and "r"."state" = ?))
-order by "r"."id" desc
-limit ?
-offset ?;
+where "r"."id" in (select "r"."id" from "award_records" as "r" where (("r"."reviewer_id" = ? and "r"."company_id" = ? and "r"."state" = ?) or ("r"."confirmer_id" = ? and "r"."company_id" = ? and "r"."state" = ?)) order by "r"."id" desc limit ? offset ?)
+order by "r"."id" desc;
 
 -- backlogRows: handled by me
 select
@@ -83,13 +77,10 @@ select
   (select count(*) as "n" from "award_participants" as "p" where "p"."record_id" = "r"."id") as "people"
 from "award_records" as "r"
 inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
-inner join (select distinct "s"."record_id" from "award_steps" as "s" where "s"."company_id" = ? and "s"."actor_id" = ? and "s"."step" in (?, ?)) as "mine" on "mine"."record_id" = "r"."id"
 inner join "users" as "sh" on "sh"."id" = "r"."reviewer_id"
 inner join "users" as "fh" on "fh"."id" = "r"."confirmer_id"
-where "r"."company_id" = ?
-order by "r"."id" desc
-limit ?
-offset ?;
+where "r"."id" in (select "r"."id" from "award_records" as "r" inner join (select distinct "s"."record_id" from "award_steps" as "s" where "s"."company_id" = ? and "s"."actor_id" = ? and "s"."step" in (?, ?)) as "mine" on "mine"."record_id" = "r"."id" where "r"."company_id" = ? order by "r"."id" desc limit ? offset ?)
+order by "r"."id" desc;
 
 -- backlogRows: copied to me
 select
@@ -107,13 +98,10 @@ select
   (select count(*) as "n" from "award_participants" as "p" where "p"."record_id" = "r"."id") as "people"
 from "award_records" as "r"
 inner join "users" as "rec" on "rec"."id" = "r"."recorder_id"
-inner join (select "p"."record_id" from "award_participants" as "p" where "p"."company_id" = ? and "p"."user_id" = ?) as "mine" on "mine"."record_id" = "r"."id"
 inner join "users" as "sh" on "sh"."id" = "r"."reviewer_id"
 inner join "users" as "fh" on "fh"."id" = "r"."confirmer_id"
-where "r"."company_id" = ?
-order by "r"."id" desc
-limit ?
-offset ?;
+where "r"."id" in (select "r"."id" from "award_records" as "r" inner join (select "p"."record_id" from "award_participants" as "p" where "p"."company_id" = ? and "p"."user_id" = ?) as "mine" on "mine"."record_id" = "r"."id" where "r"."company_id" = ? order by "r"."id" desc limit ? offset ?)
+order by "r"."id" desc;
 
 -- companyRecord
 select *

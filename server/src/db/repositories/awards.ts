@@ -261,7 +261,8 @@ function backlog(db: Executor, companyId: number, type: BacklogType, userId: num
   return (
     db
       .selectFrom('award_records as r')
-      .innerJoin('users as rec', 'rec.id', 'r.recorder_id')
+      // The recorder's name is searched; a list without a search needs no person per record.
+      .$if(pattern !== null, (qb) => qb.innerJoin('users as rec', 'rec.id', 'r.recorder_id'))
       // The records waiting for an approver carry the company in each branch of their scope, so
       // each branch searches its approver's index instead of the planner reading the whole company.
       .$if(type !== 1, (qb) => qb.where('r.company_id', '=', companyId))
@@ -270,7 +271,7 @@ function backlog(db: Executor, companyId: number, type: BacklogType, userId: num
       .$if(pattern !== null, (qb) =>
         qb.where((eb) =>
           eb.or([
-            eb('rec.name', 'like', sql<string>`${pattern} escape '\\'`),
+            eb(sql.ref<string>('rec.name'), 'like', sql<string>`${pattern} escape '\\'`),
             eb('r.theme', 'like', sql<string>`${pattern} escape '\\'`),
           ]),
         ),
@@ -291,40 +292,52 @@ function backlogRowsQuery(
   limit: number,
   offset: number,
 ) {
-  return backlog(db, companyId, type, userId, pattern)
-    .innerJoin('users as sh', 'sh.id', 'r.reviewer_id')
-    .innerJoin('users as fh', 'fh.id', 'r.confirmer_id')
-    .select([
-      'r.id',
-      'r.state',
-      'r.hitch_time',
-      'r.theme',
-      'r.created_at',
-      'r.updated_at',
-      'rec.name as jlname',
-      'sh.name as shname',
-      'fh.name as fhname',
-    ])
-    .select((eb) => [
-      eb
-        .selectFrom('award_participants as p')
-        .select((e) => e.fn.coalesce(e.fn.sum<number>('p.b_score'), sql<number>`0`).as('b'))
-        .whereRef('p.record_id', '=', 'r.id')
-        .as('b_score'),
-      eb
-        .selectFrom('award_participants as p')
-        .select((e) => e.fn.coalesce(e.fn.sum<number>('p.a_score'), sql<number>`0`).as('a'))
-        .whereRef('p.record_id', '=', 'r.id')
-        .as('a_score'),
-      eb
-        .selectFrom('award_participants as p')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .whereRef('p.record_id', '=', 'r.id')
-        .as('people'),
-    ])
+  // The page's ids first, then the names and sums of those ten only: sorting the whole list with its
+  // sums worked them out for every record of a long history ("handled by me": thousands) first.
+  const page = backlog(db, companyId, type, userId, pattern)
+    .select('r.id')
     .orderBy('r.id', 'desc')
     .limit(limit)
     .offset(offset);
+  return (
+    db
+      .selectFrom('award_records as r')
+      .innerJoin('users as rec', 'rec.id', 'r.recorder_id')
+      .innerJoin('users as sh', 'sh.id', 'r.reviewer_id')
+      .innerJoin('users as fh', 'fh.id', 'r.confirmer_id')
+      .select([
+        'r.id',
+        'r.state',
+        'r.hitch_time',
+        'r.theme',
+        'r.created_at',
+        'r.updated_at',
+        'rec.name as jlname',
+        'sh.name as shname',
+        'fh.name as fhname',
+      ])
+      .select((eb) => [
+        eb
+          .selectFrom('award_participants as p')
+          .select((e) => e.fn.coalesce(e.fn.sum<number>('p.b_score'), sql<number>`0`).as('b'))
+          .whereRef('p.record_id', '=', 'r.id')
+          .as('b_score'),
+        eb
+          .selectFrom('award_participants as p')
+          .select((e) => e.fn.coalesce(e.fn.sum<number>('p.a_score'), sql<number>`0`).as('a'))
+          .whereRef('p.record_id', '=', 'r.id')
+          .as('a_score'),
+        eb
+          .selectFrom('award_participants as p')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('p.record_id', '=', 'r.id')
+          .as('people'),
+      ])
+      // The page is the company's records already; a second test of the company here would have the
+      // engine start from all of them again.
+      .where('r.id', 'in', page)
+      .orderBy('r.id', 'desc')
+  );
 }
 
 /*
