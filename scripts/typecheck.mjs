@@ -7,6 +7,7 @@ const workspaces = [
   ['protocol', 'tsc'],
   ['server', 'tsc'],
   ['e2e', 'tsc'],
+  ['bench', 'tsc'],
   ['app', 'vue-tsc'],
   ['admin', 'vue-tsc'],
   ['app/sw', 'tsc'],

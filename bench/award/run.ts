@@ -37,10 +37,10 @@ await new Promise<void>((resolve, reject) => {
 
 let next = 0;
 let refused = 0;
-const request = {
-  method: 'POST' as const,
+const request: autocannon.Request = {
+  method: 'POST',
   path: '/api/auditEvent',
-  setupRequest: (req: Record<string, unknown>) => {
+  setupRequest: (req) => {
     const item = work[next++ % work.length]!;
     return {
       ...req,

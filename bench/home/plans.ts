@@ -11,8 +11,20 @@ import { scorePage, scoreSummary } from '../../server/src/domain/points.ts';
 import { findSession } from '../../server/src/auth/sessions.ts';
 import { localMonth } from '../../server/src/domain/time.ts';
 
-/** Tables that stay small whatever the company's history: a scan of one is harmless. */
-const SMALL = ['companies', 'departments', 'event_library', 'banners', 'announcements', 'platform_notices'];
+/**
+ * Tables that stay small whatever the company's history: a scan of one is harmless. A company has
+ * at most one ranking counter per slot; a select without a table is SQLite's constant row.
+ */
+const SMALL = [
+  'companies',
+  'departments',
+  'event_library',
+  'banners',
+  'announcements',
+  'platform_notices',
+  'ranking_versions',
+  'CONSTANT',
+];
 
 export interface PlanReport {
   sql: string;
@@ -33,7 +45,7 @@ export async function checkPlans(path: string, token: string, now = Date.now()):
   if (!found.ok) throw new Error('bench token not found');
   const { user, timeZone } = found.session;
   const month = localMonth(now, timeZone);
-  await homeRecord(db, user, timeZone, now);
+  await homeRecord(db, found.session, now);
   await scoreSummary(db, user, month);
   await scorePage(db, user, month, 1, { pageNumber: 1, pageSize: 10 });
   const reports = seen.map((q) => {

@@ -44,11 +44,11 @@ const division = await db
 const members = await db
   .selectFrom('department_paths as dp')
   .innerJoin('users as u', 'u.dept_id', 'dp.descendant_id')
-  .select('u.id')
+  .select(['u.id', 'u.company_id'])
   .where('dp.ancestor_id', '=', division.id)
   .execute();
 const tokens: string[] = [];
-for (const { id } of members) tokens.push(await openSession(db, id, now, 3_600_000));
+for (const member of members) tokens.push(await openSession(db, member, now, 3_600_000));
 await db.destroy();
 console.log(`division 事业一部: ${members.length} staff asking`);
 

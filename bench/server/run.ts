@@ -158,7 +158,7 @@ try {
   const helloCpu = (helloBefore.cpuUs + helloAfter.cpuUs) / 2;
   console.log(
     `bare Fastify hello-world: ${helloBefore.rps.toFixed(0)} / ${helloAfter.rps.toFixed(0)} req/s (before / after),` +
-      ` ${helloCpu.toFixed(0)} µs CPU per request; load average ${loadavg()[0].toFixed(1)}`,
+      ` ${helloCpu.toFixed(0)} µs CPU per request; load average ${loadavg()[0]!.toFixed(1)}`,
   );
   let under = 0;
   for (const r of rows) {
