@@ -17,14 +17,10 @@ import { sql } from 'kysely';
 import { migrate, openSqlite } from '../../server/src/db/database.ts';
 import { openPostgres } from '../../server/src/db/engines/postgres.ts';
 import { copyToPostgres } from '../../server/src/db/copy-to-postgres.ts';
-import type { Executor } from '../../server/src/db/executor.ts';
-import type { UserRow } from '../../server/src/db/schema.ts';
-import { openSession } from '../../server/src/auth/sessions.ts';
-import { clearPushQueue } from '../../server/src/db/repositories/push.ts';
-import { auditRecordIn, submitAwardIn } from '../../server/src/domain/workflow.ts';
 import { localMonth } from '../../server/src/domain/time.ts';
 import { DEFAULT_DB, generate } from '../home/generate.ts';
 import { openLoad, type Arrivals, type OpenLoadOptions } from './open-load.ts';
+import { TZ, peopleOf, pendingRecords, sessionFor, type Work } from './workload.ts';
 // @ts-expect-error a plain script module without types
 import { startPostgres } from '../../scripts/postgres.mjs';
 
@@ -38,12 +34,6 @@ const ARRIVALS: Arrivals = process.env.BENCH_ARRIVALS === 'even' ? 'even' : 'poi
 const FLOOD_CONNECTIONS = Number(process.env.BENCH_FLOOD_CONNECTIONS ?? 16);
 const WORKERS = 4;
 const POOL = Number(process.env.BENCH_POOL ?? 10);
-const TZ = 'Asia/Shanghai';
-
-interface Work {
-  id: number;
-  token: string;
-}
 
 if (!existsSync(DEFAULT_DB)) await generate(DEFAULT_DB);
 const dir = mkdtempSync(join(tmpdir(), 'tallora-bench-scale-'));
@@ -55,67 +45,18 @@ for (const suffix of ['', '-wal', '-shm'])
 const now = Date.now();
 const db = openSqlite(file);
 await migrate(db);
-const users = await db.selectFrom('users').selectAll().orderBy('id').execute();
-// A morning's records come from many recorders: one recorder behind them all would have every
-// approval wait for the others on that recorder's few kept totals.
-const recorders = users
-  .filter((u) => u.can_submit === 1 && u.b_limit >= 20 && u.is_approver === 0)
-  .slice(0, Number(process.env.BENCH_RECORDERS) || undefined);
-const approvers = users.filter((u) => u.is_approver === 1);
-const reviewer = approvers[0]!;
-const staff = users.filter((u) => u.is_approver === 0 && u.can_submit === 0);
-const event = await db
-  .selectFrom('event_library')
-  .select(['id', 'b_begin', 'b_end'])
-  .where('level', '=', 3)
-  .where('b_end', '>=', 5)
-  .orderBy('id')
-  .executeTakeFirstOrThrow();
+const people = await peopleOf(db, Number(process.env.BENCH_RECORDERS) || undefined);
+const { recorders, staff } = people;
+const users = await db.selectFrom('users').select('id').execute();
 
-// Sessions straight into the database: logging in thousands of users would only measure scrypt.
 const readers: string[] = [];
-for (const u of staff.filter((_, i) => i % 4 === 0).slice(0, 2000))
-  readers.push(await openSession(db, u, now, 6 * 3600_000));
+for (const u of staff.filter((_, i) => i % 4 === 0).slice(0, 2000)) readers.push(await sessionFor(db, u, now));
 
 let confirmerAt = 1;
 /** Records awaiting confirmation, spread over eight confirmers of their own, made by the workflow itself. */
 async function pending(count: number): Promise<Work[]> {
-  const confirmers: { user: UserRow; token: string }[] = [];
-  for (const user of approvers.slice(confirmerAt, confirmerAt + 8))
-    confirmers.push({ user, token: await openSession(db, user, now, 6 * 3600_000) });
+  const work = await pendingRecords(db, people, count, confirmerAt, now);
   confirmerAt += 8;
-  const work: Work[] = [];
-  const clock = { now, timeZone: TZ };
-  for (let done = 0; done < count; done += 1000) {
-    await db.transaction().execute(async (trx: Executor) => {
-      for (let i = done; i < Math.min(count, done + 1000); i++) {
-        const confirmer = confirmers[i % confirmers.length]!;
-        const id = await submitAwardIn(
-          trx,
-          recorders[i % recorders.length]!,
-          {
-            eventId: event.id,
-            describe: '压测',
-            hitchTime: `2026-0${1 + (i % 9)}-1${i % 10}`,
-            reviewerId: reviewer.id,
-            confirmerId: confirmer.user.id,
-            participants: [0, 1, 2].map((k) => ({
-              userId: staff[(i * 3 + k) % staff.length]!.id,
-              b: 5,
-              a: 0,
-            })),
-            images: [],
-          },
-          clock,
-        );
-        await auditRecordIn(trx, reviewer, id, 'pass', '', clock);
-        work.push({ id, token: confirmer.token });
-      }
-    });
-  }
-  // The submissions and reviews queued pushes no phone is waiting for; left in, every server would
-  // spend the measured seconds emptying the queue.
-  await clearPushQueue(db);
   return work;
 }
 

@@ -2,9 +2,17 @@
  * `serve.ts <workers>`: the server on the database its environment names (TALLORA_DB or
  * DATABASE_URL), in one process or in `workers` processes sharing one port through Node's
  * cluster module; prints {"port": n} once every process listens.
+ *
+ * With BENCH_PROFILE_DIR (one process), the lines "start" and "stop" on standard input start and
+ * stop V8's CPU profiler; "stop" writes the profile there and prints {"profile", "cpuMicros"}:
+ * the file and the process's CPU time in between, start-up and warm-up left out.
  */
 import cluster from 'node:cluster';
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { loadConfig } from '../../server/src/config.ts';
 import { buildApp } from '../../server/src/app.ts';
 
@@ -34,10 +42,32 @@ async function serve(port: number): Promise<void> {
     process.on(signal, () => void app.close().then(() => process.exit(0)));
 }
 
+async function profileOnRequest(dir: string): Promise<void> {
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.setSamplingInterval', { interval: 200 });
+  let cpu = process.cpuUsage();
+  for await (const line of createInterface({ input: process.stdin })) {
+    if (line === 'start') {
+      await session.post('Profiler.start');
+      cpu = process.cpuUsage();
+      console.log(JSON.stringify({ started: true }));
+    } else if (line === 'stop') {
+      const used = process.cpuUsage(cpu);
+      const { profile } = await session.post('Profiler.stop');
+      const file = join(dir, `approvals-${Date.now()}.cpuprofile`);
+      writeFileSync(file, JSON.stringify(profile));
+      console.log(JSON.stringify({ profile: file, cpuMicros: used.user + used.system }));
+    }
+  }
+}
+
 if (workers <= 1) {
   const port = await freePort();
   await serve(port);
   console.log(JSON.stringify({ port }));
+  if (process.env.BENCH_PROFILE_DIR) void profileOnRequest(process.env.BENCH_PROFILE_DIR);
 } else if (cluster.isPrimary) {
   const port = await freePort();
   let listening = 0;

@@ -132,7 +132,8 @@ set "state" = $1, "updated_at" = $2
 where "id" = $3
   and "company_id" = $4
   and "state" = $5
-  and "reviewer_id" = $6;
+  and "reviewer_id" = $6
+returning "id";
 
 -- moveRecordState: a confirmation rejected
 update "award_records"
@@ -140,7 +141,8 @@ set "state" = $1, "updated_at" = $2, "reject_reason" = $3
 where "id" = $4
   and "company_id" = $5
   and "state" = $6
-  and "confirmer_id" = $7;
+  and "confirmer_id" = $7
+returning "id";
 
 -- participantsWithNames
 select "u"."id", "u"."name", "p"."a_score", "p"."b_score"

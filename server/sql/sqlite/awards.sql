@@ -132,7 +132,8 @@ set "state" = ?, "updated_at" = ?
 where "id" = ?
   and "company_id" = ?
   and "state" = ?
-  and "reviewer_id" = ?;
+  and "reviewer_id" = ?
+returning "id";
 
 -- moveRecordState: a confirmation rejected
 update "award_records"
@@ -140,7 +141,8 @@ set "state" = ?, "updated_at" = ?, "reject_reason" = ?
 where "id" = ?
   and "company_id" = ?
   and "state" = ?
-  and "confirmer_id" = ?;
+  and "confirmer_id" = ?
+returning "id";
 
 -- participantsWithNames
 select "u"."id", "u"."name", "p"."a_score", "p"."b_score"

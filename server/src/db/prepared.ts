@@ -1,4 +1,5 @@
 import { CompiledQuery, type Compilable } from 'kysely';
+import { engineName, type EngineName } from './engines/engine.ts';
 import type { Executor } from './executor.ts';
 
 /** A statement of the embedded connection that answers each row as an array of its columns' values. */
@@ -53,10 +54,13 @@ interface Direct {
  * engine, it goes through the query library with the compiled SQL as it is.
  */
 export function prepared<A extends readonly unknown[], O>(build: (db: Executor, ...args: A) => Compilable<O>) {
-  const compiled = new WeakMap<Executor, { sql: string; slots: Slot[]; direct?: Direct }>();
+  // By engine, not by database: every transaction is a database object of its own.
+  const compiled = new Map<EngineName, { sql: string; slots: Slot[] }>();
+  const directs = new WeakMap<Executor, Direct>();
 
-  function compile(db: Executor): { sql: string; slots: Slot[]; direct?: Direct } {
-    let found = compiled.get(db);
+  function compile(db: Executor): { sql: string; slots: Slot[] } {
+    const engine = engineName(db);
+    let found = compiled.get(engine);
     if (found) return found;
     const markers = Array.from({ length: build.length - 1 }, (_, i) => marker(i));
     const query = build(db, ...(markers as unknown as A)).compile();
@@ -74,19 +78,21 @@ export function prepared<A extends readonly unknown[], O>(build: (db: Executor, 
     });
     if (seen.size !== markers.length) throw new Error(`a prepared query leaves an argument unbound: ${query.sql}`);
     found = { sql: query.sql, slots };
-    compiled.set(db, found);
+    compiled.set(engine, found);
     return found;
   }
 
   /** The statement on the embedded connection when it may run there now, else undefined. */
-  function directStatement(db: Executor, entry: { sql: string; direct?: Direct }): Direct | undefined {
+  function directStatement(db: Executor, entry: { sql: string }): Direct | undefined {
     const connection = direct.get(db);
     if (!connection || connection.inTransaction) return undefined;
-    if (!entry.direct) {
+    let found = directs.get(db);
+    if (!found) {
       const { statement, columns } = connection.prepareRaw(entry.sql);
-      entry.direct = { statement, row: rowMaker(columns) };
+      found = { statement, row: rowMaker(columns) };
+      directs.set(db, found);
     }
-    return entry.direct;
+    return found;
   }
 
   async function rows(db: Executor, ...args: A): Promise<O[]> {

@@ -19,6 +19,11 @@ const BATCH = 50;
 const POLL_MS = 30_000;
 /** How long a claimed push is left to the process that claimed it. */
 const LEASE_MS = 10 * 60_000;
+/**
+ * How long a kick waits before its round, so that the pushes of the approvals around it go in the
+ * same round: one round per approval cost each approval a statement of its own (and a commit).
+ */
+const GATHER_MS = 20;
 
 /**
  * Sends the queued pushes in the background. Requests that queue one call `kick` once their
@@ -50,13 +55,14 @@ export class PushQueue {
     this.kick();
   }
 
-  /** Sends what is due now, soon; a kick while a round runs starts one more round after it. */
+  /** Sends what is due now, soon; a kick while a round waits or runs starts one more round after it. */
   kick(): void {
     if (this.running) {
       this.again = true;
       return;
     }
     this.running = (async () => {
+      await new Promise((resolve) => setTimeout(resolve, GATHER_MS));
       do {
         this.again = false;
         await this.round().catch((error: unknown) => {

@@ -49,10 +49,143 @@ export function openPostgres(options: PostgresOptions): Executor {
     max: options.poolSize,
     types: typesOf(driver),
     application_name: 'tallora',
+    // A kept statement is planned for its values each time, as one sent with its text is: keeping
+    // it saves parsing it, never changes its plan.
+    options: '-c plan_cache_mode=force_custom_plan',
+    pipeline: true,
   });
   // An idle connection that the server ends (a restart, a fail-over) would otherwise crash the process.
   pool.on('error', (error) => options.onIdleError?.(error));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: keepingStatements(pool) }) });
+}
+
+/** Statements kept on each connection at most; past them, a text goes as it is every time. */
+const KEPT_STATEMENTS = 200;
+const keptNames = new Map<string, string>();
+const seenOnce = new Set<string>();
+
+/**
+ * The name of a statement kept on the server for this text, from the second time the text is
+ * sent: PostgreSQL then parses it once per connection instead of every time. Most texts are
+ * compiled once and sent again and again (the session's, an approval's); a text seen once stays
+ * unnamed, as does any past the limit, so the kept statements stay few.
+ */
+export function keptName(text: string): string | undefined {
+  const name = keptNames.get(text);
+  if (name !== undefined || keptNames.size >= KEPT_STATEMENTS) return name;
+  if (!seenOnce.has(text)) {
+    if (seenOnce.size >= 10 * KEPT_STATEMENTS) seenOnce.clear();
+    seenOnce.add(text);
+    return undefined;
+  }
+  seenOnce.delete(text);
+  const made = `t${keptNames.size + 1}`;
+  keptNames.set(text, made);
+  return made;
+}
+
+type Client = pg.PoolClient;
+type Answer = { command: string; rowCount: number | null; rows: unknown[] };
+
+// Statements `together` sends: they answer no rows, so nothing waits for them but the commit.
+const unanswered = new Set<string>();
+
+function markUnanswered(text: string): void {
+  if (unanswered.size >= 2000) unanswered.clear();
+  unanswered.add(text);
+}
+
+/**
+ * The pool as the query library sees it. Its statements with values are named by
+ * {@link keptName}, and a transaction's round trips are overlapped where that changes nothing
+ * (the connections are in the driver's pipeline mode, which writes a statement without waiting
+ * for the answer to the one before):
+ * - its `begin` goes out with its first statement when that is a plain `select`: should the
+ *   `begin` fail, the rows read outside a transaction are dropped and the failure is answered;
+ * - a statement of `together` inside a transaction is held and goes out with the next statement
+ *   (the commit, usually), or not at all before a rollback. Should it fail, the transaction is
+ *   aborted, so what follows fails too (the commit answers a rollback), and the caller gets its
+ *   error, not theirs.
+ */
+function keepingStatements(pool: pg.Pool) {
+  const wrapped = new WeakMap<Client, { query: Client['query']; release: Client['release'] }>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapper = wrapped.get(client);
+      if (!wrapper) {
+        wrapper = wrap(client);
+        wrapped.set(client, wrapper);
+      }
+      return wrapper;
+    },
+    end: () => pool.end(),
+  };
+}
+
+function wrap(client: Client) {
+  const send = (text: string, values?: unknown[]): Promise<Answer> => {
+    const name = values && values.length > 0 ? keptName(text) : undefined;
+    return (name === undefined ? client.query(text, values) : client.query({ name, text, values })) as Promise<Answer>;
+  };
+  const stream = (client as unknown as { connection?: { stream?: { cork?(): void; uncork?(): void } } }).connection
+    ?.stream;
+  /** Writes both statements in one go; the answer is the second's, or the first's failure. */
+  const pair = (first: () => Promise<Answer>, second: () => Promise<Answer>): Promise<Answer> => {
+    stream?.cork?.();
+    let before: Promise<Answer>;
+    let answer: Promise<Answer>;
+    try {
+      before = first();
+      answer = second();
+    } finally {
+      stream?.uncork?.();
+    }
+    return before.then(
+      () => answer,
+      (error: unknown) =>
+        answer.then(
+          () => Promise.reject(error),
+          () => Promise.reject(error),
+        ),
+    );
+  };
+  let inTransaction = false;
+  let beginHeld = false;
+  let held: { text: string; values?: unknown[] } | null = null;
+  const query = (text: string, values?: unknown[]): Promise<Answer> => {
+    if (text === 'begin') {
+      inTransaction = true;
+      beginHeld = true;
+      return Promise.resolve({ command: 'BEGIN', rowCount: null, rows: [] });
+    }
+    if (text === 'commit' || text === 'rollback') inTransaction = false;
+    if (beginHeld) {
+      beginHeld = false;
+      if (text.startsWith('select '))
+        return pair(
+          () => send('begin'),
+          () => send(text, values),
+        );
+      return send('begin').then(() => query(text, values));
+    }
+    if (held) {
+      const first = held;
+      held = null;
+      // Nothing of a transaction that is rolled back stays: the held statement need not run.
+      if (text === 'rollback') return send(text);
+      return pair(
+        () => send(first.text, first.values),
+        () => send(text, values),
+      );
+    }
+    if (inTransaction && unanswered.has(text)) {
+      held = { text, values };
+      return Promise.resolve({ command: 'SELECT', rowCount: 0, rows: [] });
+    }
+    return send(text, values);
+  };
+  return { query: query as unknown as Client['query'], release: (error?: Error | boolean) => client.release(error) };
 }
 
 /** A driver that keeps the statements sent to it instead of running them. */
@@ -80,13 +213,46 @@ function holdingDriver(held: CompiledQuery[]): Driver {
 /** The statements as one: each a data-modifying common table expression, its parameters numbered on. */
 export function asOneStatement(queries: readonly CompiledQuery[]): CompiledQuery {
   const parameters: unknown[] = [];
+  for (const q of queries) parameters.push(...q.parameters);
+  return CompiledQuery.raw(oneText(queries), parameters);
+}
+
+interface TextNode {
+  next: Map<string, TextNode>;
+  text?: string;
+}
+
+// The texts made so far, by the texts of their parts in order: the same parts make the same text.
+let made: TextNode = { next: new Map() };
+let madeCount = 0;
+const MADE_LIMIT = 2000;
+
+function oneText(queries: readonly CompiledQuery[]): string {
+  let node = made;
+  for (const q of queries) {
+    let child = node.next.get(q.sql);
+    if (!child) {
+      if (madeCount >= MADE_LIMIT) {
+        made = { next: new Map() };
+        madeCount = 0;
+        return oneText(queries);
+      }
+      child = { next: new Map() };
+      node.next.set(q.sql, child);
+      madeCount += 1;
+    }
+    node = child;
+  }
+  if (node.text !== undefined) return node.text;
+  let offset = 0;
   const parts = queries.map((q, i) => {
     if (/'|\$\$/.test(q.sql)) throw new Error('a statement run together must keep its values in parameters');
-    const offset = parameters.length;
-    parameters.push(...q.parameters);
-    return `w${i} as (${q.sql.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + offset}`)})`;
+    const at = offset;
+    offset += q.parameters.length;
+    return `w${i} as (${q.sql.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + at}`)})`;
   });
-  return CompiledQuery.raw(`with ${parts.join(', ')} select 1`, parameters);
+  node.text = `with ${parts.join(', ')} select 1`;
+  return node.text;
 }
 
 const UNIQUE_VIOLATION = '23505';
@@ -118,7 +284,11 @@ export const postgresEngine: Engine = {
     let batch: CompiledQuery[] = [];
     let size = 0;
     const send = async () => {
-      if (batch.length > 0) await trx.executeQuery(batch.length === 1 ? batch[0]! : asOneStatement(batch));
+      if (batch.length > 0) {
+        const query = batch.length === 1 ? batch[0]! : asOneStatement(batch);
+        markUnanswered(query.sql);
+        await trx.executeQuery(query);
+      }
       batch = [];
       size = 0;
     };

@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder, type Insertable } from 'kysely';
 import type { Executor } from '../executor.ts';
 import { prepared } from '../prepared.ts';
+import { preparedRows } from '../prepared-rows.ts';
 import { DEFAULT_TIMINGS } from '../schema-settings.ts';
 import type {
   AwardParticipantTable,
@@ -41,9 +42,14 @@ export async function insertImages(
     .execute();
 }
 
-export async function insertStep(db: Executor, row: Insertable<AwardStepTable>): Promise<void> {
-  await db.insertInto('award_steps').values(row).execute();
+export function insertStep(db: Executor, row: Insertable<AwardStepTable>): Promise<void> {
+  return stepRows(db, [row]);
 }
+
+const stepRows = preparedRows<Insertable<AwardStepTable>>(
+  ['company_id', 'record_id', 'actor_id', 'step', 'action', 'remark', 'created_at'],
+  (db, rows) => db.insertInto('award_steps').values(rows),
+);
 
 export function companyRecord(db: Executor, companyId: number, recordId: number): Promise<AwardRecordRow | undefined> {
   return db
@@ -75,7 +81,24 @@ export async function recordToApprove(
   companyId: number,
   recordId: number,
 ): Promise<RecordToApprove | undefined> {
-  const rows = await db
+  const rows = await recordToApproveQuery.rows(db, companyId, recordId);
+  const first = rows[0];
+  if (!first) return undefined;
+  const { p_user_id: _u, p_a_score: _a, p_b_score: _b, s_reviewer_award, s_appeal_days, ...record } = first;
+  const participants = rows.flatMap((r) =>
+    r.p_user_id === null ? [] : [{ user_id: r.p_user_id, a_score: r.p_a_score ?? 0, b_score: r.p_b_score ?? 0 }],
+  );
+  return {
+    record,
+    participants,
+    reviewerAward: s_reviewer_award ?? 0,
+    appealDays: s_appeal_days ?? DEFAULT_TIMINGS.appeal_days,
+  };
+}
+
+// Every approval asks it: built and compiled once.
+const recordToApproveQuery = prepared((db, companyId: number, recordId: number) =>
+  db
     .selectFrom('award_records as r')
     .leftJoin('award_participants as p', (join) =>
       join.onRef('p.record_id', '=', 'r.id').on('p.company_id', '=', companyId),
@@ -91,21 +114,8 @@ export async function recordToApprove(
     ])
     .where('r.id', '=', recordId)
     .where('r.company_id', '=', companyId)
-    .orderBy('p.id')
-    .execute();
-  const first = rows[0];
-  if (!first) return undefined;
-  const { p_user_id: _u, p_a_score: _a, p_b_score: _b, s_reviewer_award, s_appeal_days, ...record } = first;
-  const participants = rows.flatMap((r) =>
-    r.p_user_id === null ? [] : [{ user_id: r.p_user_id, a_score: r.p_a_score ?? 0, b_score: r.p_b_score ?? 0 }],
-  );
-  return {
-    record,
-    participants,
-    reviewerAward: s_reviewer_award ?? 0,
-    appealDays: s_appeal_days ?? DEFAULT_TIMINGS.appeal_days,
-  };
-}
+    .orderBy('p.id'),
+);
 
 export interface StateMove {
   companyId: number;
@@ -120,20 +130,38 @@ export interface StateMove {
 
 /** Moves the record on only if it still waits for this approver; false when another action came first. */
 export async function moveRecordState(db: Executor, move: StateMove): Promise<boolean> {
-  const result = await db
-    .updateTable('award_records')
-    .set({
-      state: move.to,
-      updated_at: move.now,
-      ...(move.rejectReason === undefined ? {} : { reject_reason: move.rejectReason }),
-    })
-    .where('id', '=', move.recordId)
-    .where('company_id', '=', move.companyId)
-    .where('state', '=', move.from)
-    .where(move.from === 'review' ? 'reviewer_id' : 'confirmer_id', '=', move.actorId)
-    .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
+  const { recordId, companyId, actorId, to, now } = move;
+  const moved =
+    move.rejectReason === undefined
+      ? await stateMoves[move.from].plain.first(db, to, now, recordId, companyId, actorId)
+      : await stateMoves[move.from].rejected.first(db, to, now, move.rejectReason, recordId, companyId, actorId);
+  return moved !== undefined;
 }
+
+/** The conditional state change of each step, with and without a reason, built and compiled once. */
+function stateMove(from: 'review' | 'confirm') {
+  const approver = from === 'review' ? 'reviewer_id' : 'confirmer_id';
+  const move = (db: Executor, recordId: number, companyId: number, actorId: number) =>
+    db
+      .updateTable('award_records')
+      .where('id', '=', recordId)
+      .where('company_id', '=', companyId)
+      .where('state', '=', from)
+      .where(approver, '=', actorId);
+  return {
+    plain: prepared((db, to: AwardState, now: number, recordId: number, companyId: number, actorId: number) =>
+      move(db, recordId, companyId, actorId).set({ state: to, updated_at: now }).returning('id'),
+    ),
+    rejected: prepared(
+      (db, to: AwardState, now: number, reason: string, recordId: number, companyId: number, actorId: number) =>
+        move(db, recordId, companyId, actorId)
+          .set({ state: to, updated_at: now, reject_reason: reason })
+          .returning('id'),
+    ),
+  };
+}
+
+const stateMoves = { review: stateMove('review'), confirm: stateMove('confirm') };
 
 export function recordScores(db: Executor, companyId: number, recordId: number) {
   return db

@@ -2,35 +2,44 @@ import { sql, type Insertable } from 'kysely';
 import type { Executor } from '../executor.ts';
 import type { LedgerTable, PointKind, PointTotalTable } from '../schema.ts';
 import { prepared } from '../prepared.ts';
+import { preparedRows } from '../prepared-rows.ts';
 
 // Rows per statement: far below SQLite's limit on bound values (10 per ledger row).
 const CHUNK = 500;
 
-export async function insertLedgerRows(db: Executor, rows: readonly Insertable<LedgerTable>[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += CHUNK) {
-    await db
-      .insertInto('ledger')
-      .values(rows.slice(i, i + CHUNK))
-      .execute();
-  }
-}
+export const insertLedgerRows = preparedRows<Insertable<LedgerTable>>(
+  [
+    'company_id',
+    'user_id',
+    'kind',
+    'amount',
+    'source',
+    'event_in_id',
+    'theme',
+    'type_name',
+    'hitch_time',
+    'created_at',
+  ],
+  (db, rows) => db.insertInto('ledger').values(rows),
+  CHUNK,
+);
 
 /** Adds to the kept totals, making the rows that do not exist yet. */
-export async function addToTotals(db: Executor, rows: readonly PointTotalTable[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += CHUNK) {
-    await db
+export const addToTotals = preparedRows<PointTotalTable>(
+  ['company_id', 'user_id', 'kind', 'period', 'plus', 'minus', 'entries'],
+  (db, rows) =>
+    db
       .insertInto('point_totals')
-      .values(rows.slice(i, i + CHUNK))
+      .values(rows)
       .onConflict((oc) =>
         oc.columns(['company_id', 'user_id', 'kind', 'period']).doUpdateSet({
           plus: sql`point_totals.plus + excluded.plus`,
           minus: sql`point_totals.minus + excluded.minus`,
           entries: sql`point_totals.entries + excluded.entries`,
         }),
-      )
-      .execute();
-  }
-}
+      ),
+  CHUNK,
+);
 
 /** The kept total of a user, kind and period (a day or a month); undefined when nothing was credited. */
 export function periodTotalRow(db: Executor, companyId: number, userId: number, kind: PointKind, period: string) {

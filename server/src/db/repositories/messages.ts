@@ -1,14 +1,12 @@
 import type { Insertable } from 'kysely';
 import type { Executor } from '../executor.ts';
+import { preparedRows } from '../prepared-rows.ts';
 import type { MessageTable } from '../schema.ts';
 
-export async function insertMessages(db: Executor, rows: readonly Insertable<MessageTable>[]): Promise<void> {
-  if (rows.length === 0) return;
-  await db
-    .insertInto('messages')
-    .values([...rows])
-    .execute();
-}
+export const insertMessages = preparedRows<Insertable<MessageTable>>(
+  ['company_id', 'user_id', 'kind', 'title', 'content', 'record_id', 'state', 'created_at'],
+  (db, rows) => db.insertInto('messages').values(rows),
+);
 
 /** How many of the user's messages of each kind are in the state. */
 export function countsByKind(db: Executor, companyId: number, userId: number, state: number) {

@@ -1,6 +1,8 @@
+import type { Insertable } from 'kysely';
 import { engineOf } from '../engines/index.ts';
 import type { Executor } from '../executor.ts';
-import type { PushKind, PushQueueRow, PushSubscriptionRow } from '../schema-push.ts';
+import { preparedRows } from '../prepared-rows.ts';
+import type { PushKind, PushQueueRow, PushQueueTable, PushSubscriptionRow } from '../schema-push.ts';
 
 export interface SubscriptionInput {
   userId: number;
@@ -59,22 +61,24 @@ export interface QueuedPush {
   createdAt: number;
 }
 
-export async function enqueuePushes(db: Executor, pushes: QueuedPush[]): Promise<void> {
-  if (pushes.length === 0) return;
-  await db
-    .insertInto('push_queue')
-    .values(
-      pushes.map((p) => ({
-        user_id: p.userId,
-        subscription_id: p.subscriptionId ?? null,
-        payload: p.payload,
-        attempts: p.attempts ?? 0,
-        next_at: p.createdAt,
-        created_at: p.createdAt,
-      })),
-    )
-    .execute();
+export function enqueuePushes(db: Executor, pushes: QueuedPush[]): Promise<void> {
+  return queueRows(
+    db,
+    pushes.map((p) => ({
+      user_id: p.userId,
+      subscription_id: p.subscriptionId ?? null,
+      payload: p.payload,
+      attempts: p.attempts ?? 0,
+      next_at: p.createdAt,
+      created_at: p.createdAt,
+    })),
+  );
 }
+
+const queueRows = preparedRows<Insertable<PushQueueTable>>(
+  ['user_id', 'subscription_id', 'payload', 'attempts', 'next_at', 'created_at'],
+  (db, rows) => db.insertInto('push_queue').values(rows),
+);
 
 /**
  * The ids of the oldest pushes whose time has come, at most `limit`. On PostgreSQL the rows are

@@ -1,15 +1,13 @@
 import { sql, type Insertable } from 'kysely';
 import type { Executor } from '../executor.ts';
 import { engineOf } from '../engines/index.ts';
+import { preparedRows } from '../prepared-rows.ts';
 import type { TicketTable } from '../schema.ts';
 
-export async function insertTickets(db: Executor, rows: readonly Insertable<TicketTable>[]): Promise<void> {
-  if (rows.length === 0) return;
-  await db
-    .insertInto('tickets')
-    .values([...rows])
-    .execute();
-}
+export const insertTickets = preparedRows<Insertable<TicketTable>>(
+  ['company_id', 'user_id', 'count', 'record_id', 'note', 'day', 'created_at'],
+  (db, rows) => db.insertInto('tickets').values(rows),
+);
 
 /** A user's award tickets: +1 rows earned by completed awards, negative rows redeemed. */
 

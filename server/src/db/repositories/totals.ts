@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Executor } from '../executor.ts';
 import { prepared } from '../prepared.ts';
+import { preparedRows } from '../prepared-rows.ts';
 import type { PointKind } from '../schema.ts';
 import { rankingVersionOf } from '../ranking-version.ts';
 
@@ -18,21 +19,21 @@ export interface OverallDelta {
 // Rows per statement: far below SQLite's limit on bound values.
 const CHUNK = 500;
 
-export async function addOverallTotals(db: Executor, rows: readonly OverallDelta[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += CHUNK) {
-    await db
+export const addOverallTotals = preparedRows<OverallDelta>(
+  ['company_id', 'user_id', 'kind', 'plus', 'minus', 'entries'],
+  (db, rows) =>
+    db
       .insertInto('point_overall')
-      .values(rows.slice(i, i + CHUNK))
+      .values(rows)
       .onConflict((oc) =>
         oc.columns(['company_id', 'user_id', 'kind']).doUpdateSet({
           plus: sql`point_overall.plus + excluded.plus`,
           minus: sql`point_overall.minus + excluded.minus`,
           entries: sql`point_overall.entries + excluded.entries`,
         }),
-      )
-      .execute();
-  }
-}
+      ),
+  CHUNK,
+);
 
 /** A user's running total of one kind; undefined when nothing was credited. */
 export function overallTotalRow(db: Executor, companyId: number, userId: number, kind: PointKind) {
@@ -60,22 +61,22 @@ export interface RecorderDelta {
   records: number;
 }
 
-export async function addRecorderTotals(db: Executor, rows: readonly RecorderDelta[]): Promise<void> {
-  if (rows.length === 0) return;
-  await db
-    .insertInto('recorder_totals')
-    .values([...rows])
-    .onConflict((oc) =>
-      oc.columns(['company_id', 'user_id', 'period']).doUpdateSet({
-        award: sql`recorder_totals.award + excluded.award`,
-        deduct: sql`recorder_totals.deduct + excluded.deduct`,
-        award_people: sql`recorder_totals.award_people + excluded.award_people`,
-        deduct_people: sql`recorder_totals.deduct_people + excluded.deduct_people`,
-        records: sql`recorder_totals.records + excluded.records`,
-      }),
-    )
-    .execute();
-}
+export const addRecorderTotals = preparedRows<RecorderDelta>(
+  ['company_id', 'user_id', 'period', 'award', 'deduct', 'award_people', 'deduct_people', 'records'],
+  (db, rows) =>
+    db
+      .insertInto('recorder_totals')
+      .values(rows)
+      .onConflict((oc) =>
+        oc.columns(['company_id', 'user_id', 'period']).doUpdateSet({
+          award: sql`recorder_totals.award + excluded.award`,
+          deduct: sql`recorder_totals.deduct + excluded.deduct`,
+          award_people: sql`recorder_totals.award_people + excluded.award_people`,
+          deduct_people: sql`recorder_totals.deduct_people + excluded.deduct_people`,
+          records: sql`recorder_totals.records + excluded.records`,
+        }),
+      ),
+);
 
 /** Marks every kept ranking of the company stale. */
 export async function bumpRankingVersion(db: Executor, companyId: number): Promise<void> {
@@ -87,13 +88,20 @@ export async function bumpRankingVersion(db: Executor, companyId: number): Promi
 }
 
 /** Moves one of the company's counters of credits on. */
-export async function bumpRankingSlot(db: Executor, companyId: number, slot: number): Promise<void> {
-  await db
-    .insertInto('ranking_versions')
-    .values({ company_id: companyId, slot, version: 1 })
-    .onConflict((oc) => oc.columns(['company_id', 'slot']).doUpdateSet({ version: sql`ranking_versions.version + 1` }))
-    .execute();
+export function bumpRankingSlot(db: Executor, companyId: number, slot: number): Promise<void> {
+  return rankingSlotRows(db, [{ company_id: companyId, slot, version: 1 }]);
 }
+
+const rankingSlotRows = preparedRows<{ company_id: number; slot: number; version: number }>(
+  ['company_id', 'slot', 'version'],
+  (db, rows) =>
+    db
+      .insertInto('ranking_versions')
+      .values(rows)
+      .onConflict((oc) =>
+        oc.columns(['company_id', 'slot']).doUpdateSet({ version: sql`ranking_versions.version + 1` }),
+      ),
+);
 
 /** The company's ranking version (see ranking-version.ts). */
 export async function rankingVersion(db: Executor, companyId: number): Promise<number> {
