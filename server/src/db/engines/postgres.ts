@@ -61,8 +61,12 @@ export function openPostgres(options: PostgresOptions): Executor {
 
 /** Statements kept on each connection at most; past them, a text goes as it is every time. */
 const KEPT_STATEMENTS = 200;
+const FEATURE_NOT_SUPPORTED = '0A000';
 const keptNames = new Map<string, string>();
 const seenOnce = new Set<string>();
+// Texts whose kept statement the server refused to run again (its tables changed shape under it).
+const neverKept = new Set<string>();
+let namesMade = 0;
 
 /**
  * The name of a statement kept on the server for this text, from the second time the text is
@@ -72,14 +76,15 @@ const seenOnce = new Set<string>();
  */
 export function keptName(text: string): string | undefined {
   const name = keptNames.get(text);
-  if (name !== undefined || keptNames.size >= KEPT_STATEMENTS) return name;
+  if (name !== undefined || keptNames.size >= KEPT_STATEMENTS || neverKept.has(text)) return name;
   if (!seenOnce.has(text)) {
     if (seenOnce.size >= 10 * KEPT_STATEMENTS) seenOnce.clear();
     seenOnce.add(text);
     return undefined;
   }
   seenOnce.delete(text);
-  const made = `t${keptNames.size + 1}`;
+  namesMade += 1;
+  const made = `t${namesMade}`;
   keptNames.set(text, made);
   return made;
 }
@@ -126,7 +131,16 @@ function keepingStatements(pool: pg.Pool) {
 function wrap(client: Client) {
   const send = (text: string, values?: unknown[]): Promise<Answer> => {
     const name = values && values.length > 0 ? keptName(text) : undefined;
-    return (name === undefined ? client.query(text, values) : client.query({ name, text, values })) as Promise<Answer>;
+    if (name === undefined) return client.query(text, values) as unknown as Promise<Answer>;
+    return (client.query({ name, text, values }) as unknown as Promise<Answer>).catch((error: unknown) => {
+      // A migration changed the columns a kept statement answers ("cached plan must not change
+      // result type"): this request fails, and the text goes unnamed from now on.
+      if (codeOf(error) === FEATURE_NOT_SUPPORTED && keptNames.get(text) === name) {
+        keptNames.delete(text);
+        neverKept.add(text);
+      }
+      throw error;
+    });
   };
   const stream = (client as unknown as { connection?: { stream?: { cork?(): void; uncork?(): void } } }).connection
     ?.stream;
