@@ -3,7 +3,8 @@
  * environment (DATABASE_URL, else TALLORA_DB) holding the bench company, warms it up, then takes
  * a V8 CPU profile while approvals (auditEvent, each completing a record) arrive at a fixed rate
  * or as fast as 8 connections go, and prints the CPU time per approval with the functions and
- * packages that took it, by self time and by inclusive time.
+ * packages that took it, by self time and by inclusive time (BENCH_PROFILE_SAMPLES=0: the CPU
+ * time only, without the sampling's own cost).
  *
  *   DATABASE_URL=postgres://…/bench npx tsx bench/scale/profile.ts [rate] [seconds] [processes]
  *
@@ -217,4 +218,4 @@ console.log(
     `p50 ${figures.p50} ms, p99 ${figures.p99} ms; CPU ${(cpuMicros / figures.ok).toFixed(0)} µs per approval ` +
     `(${((cpuMicros / 1e6 / seconds) * 100).toFixed(0)}% of a core); load ${loadavg()[0]!.toFixed(1)}; ${profile}`,
 );
-report(JSON.parse(readFileSync(profile, 'utf8')) as CpuProfile, figures.ok);
+if (profile) report(JSON.parse(readFileSync(profile, 'utf8')) as CpuProfile, figures.ok);

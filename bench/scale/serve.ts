@@ -5,7 +5,8 @@
  *
  * With BENCH_PROFILE_DIR (one process), the lines "start" and "stop" on standard input start and
  * stop V8's CPU profiler; "stop" writes the profile there and prints {"profile", "cpuMicros"}:
- * the file and the process's CPU time in between, start-up and warm-up left out.
+ * the file and the process's CPU time in between, start-up and warm-up left out. With
+ * BENCH_PROFILE_SAMPLES=0 it takes no samples (they cost CPU of their own) and writes no profile.
  */
 import cluster from 'node:cluster';
 import { writeFileSync } from 'node:fs';
@@ -48,16 +49,20 @@ async function profileOnRequest(dir: string): Promise<void> {
   await session.post('Profiler.enable');
   await session.post('Profiler.setSamplingInterval', { interval: 200 });
   let cpu = process.cpuUsage();
+  const sampling = process.env.BENCH_PROFILE_SAMPLES !== '0';
   for await (const line of createInterface({ input: process.stdin })) {
     if (line === 'start') {
-      await session.post('Profiler.start');
+      if (sampling) await session.post('Profiler.start');
       cpu = process.cpuUsage();
       console.log(JSON.stringify({ started: true }));
     } else if (line === 'stop') {
       const used = process.cpuUsage(cpu);
-      const { profile } = await session.post('Profiler.stop');
-      const file = join(dir, `approvals-${Date.now()}.cpuprofile`);
-      writeFileSync(file, JSON.stringify(profile));
+      let file = '';
+      if (sampling) {
+        const { profile } = await session.post('Profiler.stop');
+        file = join(dir, `approvals-${Date.now()}.cpuprofile`);
+        writeFileSync(file, JSON.stringify(profile));
+      }
       console.log(JSON.stringify({ profile: file, cpuMicros: used.user + used.system }));
     }
   }
