@@ -8,7 +8,8 @@ import type { Executor } from '../src/db/executor.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  // The checkpoint thread of a database closed just now may still be letting go of its files.
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 });
 
 function tempPath(): string {

@@ -87,7 +87,8 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 let db;
 try {
-  db = new Database(workerData.path);
+  // Never makes a database: one removed while this thread was starting stays removed.
+  db = new Database(workerData.path, { fileMustExist: true });
   db.pragma('synchronous = FULL');
 } catch {
   process.exit(1);
