@@ -14,6 +14,7 @@ import { Session } from 'node:inspector/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import { loadConfig } from '../../server/src/config.ts';
 import { buildApp } from '../../server/src/app.ts';
 
@@ -39,8 +40,43 @@ async function serve(port: number): Promise<void> {
   });
   const app = await buildApp({ config, logger: false });
   await app.listen({ host: '127.0.0.1', port });
+  const report = loopReport();
   for (const signal of ['SIGTERM', 'SIGINT'] as const)
-    process.on(signal, () => void app.close().then(() => process.exit(0)));
+    process.on(signal, () => {
+      report();
+      void app.close().then(() => process.exit(0));
+    });
+}
+
+/**
+ * With BENCH_LOOP_DIR, each process writes how long its event loop was held up and its garbage
+ * collector's pauses there when it stops: a request waits for both, so they make the slowest answers.
+ */
+function loopReport(): () => void {
+  const dir = process.env.BENCH_LOOP_DIR;
+  if (!dir) return () => {};
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  delay.enable();
+  const pauses: number[] = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) pauses.push(entry.duration);
+  }).observe({ entryTypes: ['gc'] });
+  return () => {
+    const ms = (ns: number) => Math.round(ns / 1e5) / 10;
+    pauses.sort((a, b) => a - b);
+    writeFileSync(
+      join(dir, `loop-${process.pid}.json`),
+      JSON.stringify({
+        loopDelayMs: { p50: ms(delay.percentile(50)), p99: ms(delay.percentile(99)), max: ms(delay.max) },
+        gc: {
+          count: pauses.length,
+          totalMs: Math.round(pauses.reduce((a, b) => a + b, 0)),
+          over5ms: pauses.filter((p) => p > 5).length,
+          maxMs: Math.round(pauses.at(-1) ?? 0),
+        },
+      }),
+    );
+  };
 }
 
 async function profileOnRequest(dir: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { CompiledQuery, type Compilable } from 'kysely';
 import { engineName, type EngineName } from './engines/engine.ts';
 import type { Executor } from './executor.ts';
+import { markKeyed } from './keyed-statements.ts';
 
 /** Stands for column i while the statement is compiled; never a value a caller could send. */
 const marker = (i: number) => `\u0000col${i}\u0000`;
@@ -62,7 +63,11 @@ export function preparedRows<R extends object>(
     const tuples: string[] = [];
     for (let r = 0; r < count; r++) tuples.push(placeholders(t.engine, r * columns.length, columns.length));
     text = t.head + tuples.join(', ') + t.tail;
-    if (count <= KEPT_ROW_COUNTS) t.texts.set(count, text);
+    if (count <= KEPT_ROW_COUNTS) {
+      t.texts.set(count, text);
+      // Rows given as values, and a conflict on the key the statement names: nothing to plan by value.
+      markKeyed(text);
+    }
     return text;
   }
 

@@ -1,6 +1,7 @@
 import { CompiledQuery, type Compilable } from 'kysely';
 import { engineName, type EngineName } from './engines/engine.ts';
 import type { Executor } from './executor.ts';
+import { markKeyed } from './keyed-statements.ts';
 
 /** A statement of the embedded connection that answers each row as an array of its columns' values. */
 export interface RawStatement {
@@ -53,7 +54,11 @@ interface Direct {
  * (one synchronous call, so nothing interleaves with it); in a transaction, or on any other
  * engine, it goes through the query library with the compiled SQL as it is.
  */
-export function prepared<A extends readonly unknown[], O>(build: (db: Executor, ...args: A) => Compilable<O>) {
+export function prepared<A extends readonly unknown[], O>(
+  build: (db: Executor, ...args: A) => Compilable<O>,
+  /** `keyed`: it finds or changes rows by a unique key only, so one plan serves every value (keyed-statements.ts). */
+  options: { keyed?: boolean } = {},
+) {
   // By engine, not by database: every transaction is a database object of its own.
   const compiled = new Map<EngineName, { sql: string; slots: Slot[] }>();
   const directs = new WeakMap<Executor, Direct>();
@@ -78,6 +83,7 @@ export function prepared<A extends readonly unknown[], O>(build: (db: Executor, 
     });
     if (seen.size !== markers.length) throw new Error(`a prepared query leaves an argument unbound: ${query.sql}`);
     found = { sql: query.sql, slots };
+    if (options.keyed) markKeyed(query.sql);
     compiled.set(engine, found);
     return found;
   }

@@ -12,6 +12,7 @@ import {
   type Driver,
 } from 'kysely';
 import type { Executor } from '../executor.ts';
+import { isKeyed, markKeyed } from '../keyed-statements.ts';
 import type { Database } from '../schema.ts';
 import type { Engine } from './engine.ts';
 
@@ -50,8 +51,8 @@ export function openPostgres(options: PostgresOptions): Executor {
     types: typesOf(driver),
     application_name: 'tallora',
     // A kept statement is planned for its values each time, as one sent with its text is: keeping
-    // it saves parsing it, never changes its plan.
-    options: '-c plan_cache_mode=force_custom_plan',
+    // it saves parsing it, never changes its plan. Keyed statements are the exception (below).
+    options: `-c plan_cache_mode=${PLAN_MODES.custom}`,
     pipeline: true,
   });
   // An idle connection that the server ends (a restart, a fail-over) would otherwise crash the process.
@@ -88,6 +89,9 @@ export function keptName(text: string): string | undefined {
   keptNames.set(text, made);
   return made;
 }
+
+const PLAN_MODES = { custom: 'force_custom_plan', generic: 'force_generic_plan' } as const;
+type PlanMode = keyof typeof PLAN_MODES;
 
 type Client = pg.PoolClient;
 type Answer = { command: string; rowCount: number | null; rows: unknown[] };
@@ -129,7 +133,7 @@ function keepingStatements(pool: pg.Pool) {
 }
 
 function wrap(client: Client) {
-  const send = (text: string, values?: unknown[]): Promise<Answer> => {
+  const sendAsIs = (text: string, values?: unknown[]): Promise<Answer> => {
     const name = values && values.length > 0 ? keptName(text) : undefined;
     if (name === undefined) return client.query(text, values) as unknown as Promise<Answer>;
     return (client.query({ name, text, values }) as unknown as Promise<Answer>).catch((error: unknown) => {
@@ -144,6 +148,46 @@ function wrap(client: Client) {
   };
   const stream = (client as unknown as { connection?: { stream?: { cork?(): void; uncork?(): void } } }).connection
     ?.stream;
+  /*
+   * How the connection plans a statement with values: for its values (custom), or once for all
+   * values (generic) while it sends keyed statements (keyed-statements.ts). The mode is switched
+   * in the same write as the statement that needs it, and only when it changes, so a run of keyed
+   * statements (an approval) pays nothing for it. Either plan answers the same rows: a wrong guess
+   * of the mode costs speed, never a result. Unknown (undefined) after a transaction that changed
+   * it was rolled back, or a switch that failed: the next statement then says which it needs.
+   */
+  let inTransaction = false;
+  let planMode: PlanMode | undefined = 'custom';
+  let modeSetInTransaction = false;
+  const send = (text: string, values?: unknown[]): Promise<Answer> => {
+    if (!values || values.length === 0) return sendAsIs(text, values);
+    const wanted: PlanMode = isKeyed(text) ? 'generic' : 'custom';
+    if (wanted === planMode) return sendAsIs(text, values);
+    planMode = wanted;
+    if (inTransaction) modeSetInTransaction = true;
+    stream?.cork?.();
+    try {
+      // The statement's answer is its own: the switch failing changes only how it was planned.
+      sendAsIs(`set plan_cache_mode = ${PLAN_MODES[wanted]}`).catch(() => {
+        planMode = undefined;
+      });
+      return sendAsIs(text, values);
+    } finally {
+      stream?.uncork?.();
+    }
+  };
+  /** A transaction that ends here: a switch of mode it made is undone with it unless it committed. */
+  const ending = (text: 'commit' | 'rollback'): Promise<Answer> => {
+    const changed = modeSetInTransaction;
+    modeSetInTransaction = false;
+    const answer = sendAsIs(text);
+    if (!changed) return answer;
+    if (text === 'rollback') planMode = undefined;
+    return answer.catch((error: unknown) => {
+      planMode = undefined;
+      throw error;
+    });
+  };
   /** Writes both statements in one go; the answer is the second's, or the first's failure. */
   const pair = (first: () => Promise<Answer>, second: () => Promise<Answer>): Promise<Answer> => {
     stream?.cork?.();
@@ -164,16 +208,19 @@ function wrap(client: Client) {
         ),
     );
   };
-  let inTransaction = false;
   let beginHeld = false;
   let held: { text: string; values?: unknown[] } | null = null;
+  const statement = (text: string, values?: unknown[]): Promise<Answer> => {
+    if (text !== 'commit' && text !== 'rollback') return send(text, values);
+    inTransaction = false;
+    return ending(text);
+  };
   const query = (text: string, values?: unknown[]): Promise<Answer> => {
     if (text === 'begin') {
       inTransaction = true;
       beginHeld = true;
       return Promise.resolve({ command: 'BEGIN', rowCount: null, rows: [] });
     }
-    if (text === 'commit' || text === 'rollback') inTransaction = false;
     if (beginHeld) {
       beginHeld = false;
       if (text.startsWith('select '))
@@ -187,17 +234,17 @@ function wrap(client: Client) {
       const first = held;
       held = null;
       // Nothing of a transaction that is rolled back stays: the held statement need not run.
-      if (text === 'rollback') return send(text);
+      if (text === 'rollback') return statement(text);
       return pair(
         () => send(first.text, first.values),
-        () => send(text, values),
+        () => statement(text, values),
       );
     }
     if (inTransaction && unanswered.has(text)) {
       held = { text, values };
       return Promise.resolve({ command: 'SELECT', rowCount: 0, rows: [] });
     }
-    return send(text, values);
+    return statement(text, values);
   };
   return { query: query as unknown as Client['query'], release: (error?: Error | boolean) => client.release(error) };
 }
@@ -266,6 +313,7 @@ function oneText(queries: readonly CompiledQuery[]): string {
     return `w${i} as (${q.sql.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) + at}`)})`;
   });
   node.text = `with ${parts.join(', ')} select 1`;
+  if (queries.every((q) => isKeyed(q.sql))) markKeyed(node.text);
   return node.text;
 }
 

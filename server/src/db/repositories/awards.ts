@@ -97,24 +97,26 @@ export async function recordToApprove(
 }
 
 // Every approval asks it: built and compiled once.
-const recordToApproveQuery = prepared((db, companyId: number, recordId: number) =>
-  db
-    .selectFrom('award_records as r')
-    .leftJoin('award_participants as p', (join) =>
-      join.onRef('p.record_id', '=', 'r.id').on('p.company_id', '=', companyId),
-    )
-    .leftJoin('company_settings as s', (join) => join.on('s.company_id', '=', companyId))
-    .selectAll('r')
-    .select([
-      'p.user_id as p_user_id',
-      'p.a_score as p_a_score',
-      'p.b_score as p_b_score',
-      's.reviewer_award as s_reviewer_award',
-      's.appeal_days as s_appeal_days',
-    ])
-    .where('r.id', '=', recordId)
-    .where('r.company_id', '=', companyId)
-    .orderBy('p.id'),
+const recordToApproveQuery = prepared(
+  (db, companyId: number, recordId: number) =>
+    db
+      .selectFrom('award_records as r')
+      .leftJoin('award_participants as p', (join) =>
+        join.onRef('p.record_id', '=', 'r.id').on('p.company_id', '=', companyId),
+      )
+      .leftJoin('company_settings as s', (join) => join.on('s.company_id', '=', companyId))
+      .selectAll('r')
+      .select([
+        'p.user_id as p_user_id',
+        'p.a_score as p_a_score',
+        'p.b_score as p_b_score',
+        's.reviewer_award as s_reviewer_award',
+        's.appeal_days as s_appeal_days',
+      ])
+      .where('r.id', '=', recordId)
+      .where('r.company_id', '=', companyId)
+      .orderBy('p.id'),
+  { keyed: true },
 );
 
 export interface StateMove {
@@ -149,14 +151,17 @@ function stateMove(from: 'review' | 'confirm') {
       .where('state', '=', from)
       .where(approver, '=', actorId);
   return {
-    plain: prepared((db, to: AwardState, now: number, recordId: number, companyId: number, actorId: number) =>
-      move(db, recordId, companyId, actorId).set({ state: to, updated_at: now }).returning('id'),
+    plain: prepared(
+      (db, to: AwardState, now: number, recordId: number, companyId: number, actorId: number) =>
+        move(db, recordId, companyId, actorId).set({ state: to, updated_at: now }).returning('id'),
+      { keyed: true },
     ),
     rejected: prepared(
       (db, to: AwardState, now: number, reason: string, recordId: number, companyId: number, actorId: number) =>
         move(db, recordId, companyId, actorId)
           .set({ state: to, updated_at: now, reject_reason: reason })
           .returning('id'),
+      { keyed: true },
     ),
   };
 }

@@ -35,21 +35,23 @@ const REQUEST_USER_COLUMNS = [
 export type RequestUser = Pick<UserRow, (typeof REQUEST_USER_COLUMNS)[number]>;
 
 // Every request asks this first: compiled once, a prepared statement on SQLite.
-const sessionQuery = prepared((db, tokenHash: string) =>
-  db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .innerJoin('companies', 'companies.id', 'users.company_id')
-    .select(REQUEST_USER_COLUMNS.map((c) => `users.${c}` as const))
-    .select([
-      'users.disabled',
-      'sessions.id as session_id',
-      'sessions.expires_at',
-      'sessions.revoked_at',
-      'companies.time_zone',
-      'companies.content_version',
-    ])
-    .where('sessions.token_hash', '=', tokenHash),
+const sessionQuery = prepared(
+  (db, tokenHash: string) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .innerJoin('companies', 'companies.id', 'users.company_id')
+      .select(REQUEST_USER_COLUMNS.map((c) => `users.${c}` as const))
+      .select([
+        'users.disabled',
+        'sessions.id as session_id',
+        'sessions.expires_at',
+        'sessions.revoked_at',
+        'companies.time_zone',
+        'companies.content_version',
+      ])
+      .where('sessions.token_hash', '=', tokenHash),
+  { keyed: true },
 );
 
 /** The session of a token hash with its user, the company's time zone and content version, live or not. */
