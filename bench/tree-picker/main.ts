@@ -63,6 +63,12 @@ new PerformanceObserver((list) => {
 }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 
 const company = generateCompany();
+// `?deep`: a chain of groups with long names, for crumbs wider than the screen (screenshots only).
+if (new URLSearchParams(location.search).has('deep')) {
+  let chain: (typeof company.tree)[number] = { id: 'deep-person', name: '链末员工', user: true };
+  for (let i = 6; i >= 1; i--) chain = { id: `deep${i}`, name: `很长名称的第${i}级部门`, children: [chain] };
+  company.tree.unshift(chain);
+}
 const chosen = ref(0);
 const app = createApp({
   render: () =>

@@ -80,6 +80,12 @@ for (let i = 0; i < (runs + 1) * pages.names.length; i++) {
       'style + layout outside frames, not by the script (hit tests of the input)',
       total((e) => STAGES.includes(e.name as never) && !inFrame(e) && !inHandlers(e)),
     );
+    // Which of the two it was, wherever it ran: the style of the elements, or their layout.
+    for (const stage of ['UpdateLayoutTree', 'Layout'] as const)
+      add(
+        `  of which ${stage} outside frames`,
+        total((e) => e.name === stage && !inFrame(e)),
+      );
     add(
       'other input events (dispatch)',
       total((e) => e.name === 'EventDispatch' && e.args?.data?.type !== 'click'),
