@@ -279,3 +279,25 @@ describe('a failing push service', () => {
     expect(await server.db.selectFrom('push_queue').selectAll().execute()).toEqual([]);
   });
 });
+
+describe('a stopped push queue', () => {
+  // A request that ends while the server closes still kicks the queue, after its database may be gone.
+  it('starts no round when kicked', async () => {
+    const server = await testServer();
+    try {
+      const { push } = server.app.services;
+      await push.settled();
+      await server.db
+        .insertInto('push_queue')
+        .values({ user_id: server.fx.users.staff2, payload: '{"pages":"tab/news","id":""}', next_at: 0, created_at: 0 })
+        .execute();
+      await push.stop();
+      push.kick();
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      await push.settled();
+      expect(await server.db.selectFrom('push_queue').select('id').execute()).toHaveLength(1);
+    } finally {
+      await closeServer(server);
+    }
+  });
+});

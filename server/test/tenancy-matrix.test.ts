@@ -296,6 +296,10 @@ beforeAll(async () => {
   tokens.outsider = await server.login('13900000001');
   tokens.uninvolved = await server.login('13800000007');
   tokens.noRoles = await server.login('13800000005');
+  // The push queue's rounds drop every company's due pushes (no sender here) 20 ms after any
+  // request that queued some, in whichever test is running then: what the matrix compares is what
+  // each endpoint itself does.
+  await server.app.services.push.stop();
 });
 afterAll(() => closeServer(server));
 

@@ -35,6 +35,7 @@ export class PushQueue {
   private running: Promise<void> | null = null;
   private again = false;
   private timer: NodeJS.Timeout | null = null;
+  private stopped = false;
   private log: FastifyBaseLogger | undefined;
 
   constructor(
@@ -50,6 +51,7 @@ export class PushQueue {
   /** Polls for retries until stop. */
   start(): void {
     if (this.timer) return;
+    this.stopped = false;
     this.timer = setInterval(() => this.kick(), POLL_MS);
     this.timer.unref();
     this.kick();
@@ -57,6 +59,8 @@ export class PushQueue {
 
   /** Sends what is due now, soon; a kick while a round waits or runs starts one more round after it. */
   kick(): void {
+    // A request that ends while the server closes would start a round on a database going away.
+    if (this.stopped) return;
     if (this.running) {
       this.again = true;
       return;
@@ -80,6 +84,7 @@ export class PushQueue {
   }
 
   async stop(): Promise<void> {
+    this.stopped = true;
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     await this.settled();
