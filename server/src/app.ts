@@ -15,6 +15,7 @@ import { Refusal } from './domain/errors.ts';
 import { MAX_IMAGE_BYTES } from './domain/uploads.ts';
 import { LogSink } from './log-sink.ts';
 import { securityHeaders } from './security-headers.ts';
+import { serializeReply, type Spliced } from './json-text.ts';
 import { formValues, type RouteDef, type Services } from './routes/define.ts';
 import { allRoutes } from './routes/index.ts';
 import { registerUploads } from './routes/uploads.ts';
@@ -201,6 +202,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The API in a scope of its own, so the session hook stays off the app's pages and the stored pictures.
   await app.register(async (api) => {
     api.addHook('onRequest', sessionHook(db, services.now));
+    // Replies with kept parts are written from the parts' texts; every other the way Fastify writes it.
+    api.setReplySerializer(serializeReply);
     registerCatalogue(api, options.routes ?? allRoutes, services);
     // Only the routes that take a file read multipart forms: the plugin's hooks cost every request
     // they cover, and a form of files sent anywhere else is refused as a malformed request.
@@ -304,7 +307,7 @@ function runRoute(
   request: FastifyRequest,
   reply: FastifyReply,
   services: Services,
-): Promise<Envelope> | Envelope {
+): Promise<Envelope | Spliced<Envelope>> | Envelope | Spliced<Envelope> {
   const session = def.open ? request.session : sessionOf(request);
   const raw = request.method === 'GET' ? request.query : request.body;
   const parsed = def.fields.safeParse(formValues(raw));

@@ -128,6 +128,8 @@ describe('MyAgentList', () => {
     const second = await list(tokens.reviewer!, { type: 2, pageSize: 2, pageNumber: 2 });
     expect(first.data!.list.list).toHaveLength(2);
     expect(second.data!.list.list.map((i) => i.id)).toEqual([ids.completed]);
+    const past = await list(tokens.reviewer!, { type: 2, pageSize: 2, pageNumber: 3 });
+    expect(past.data!.list).toMatchObject({ list: [], totalRow: 3 });
     const post = await server.call<{ list: Item[] }>('POST', '/api/backlogList', { type: 2, page: 1 }, tokens.reviewer);
     expect(post.data!.list.map((i) => i.id)).toEqual([ids.confirming, ids.rejected, ids.completed]);
     const tab0 = await server.call<ListReply>('GET', '/api/backlogList', { type: 0, page: 1 }, tokens.reviewer);

@@ -24,7 +24,9 @@ export async function backlogPage(
 ): Promise<{ list: BacklogItem[]; totalRow: number }> {
   const filter = { companyId: user.company_id, userId: user.id, type: q.type, search: q.search };
   const count = await backlogCount(db, filter);
-  const rows = await backlogRows(db, filter, { limit: q.pageSize, offset: (q.page - 1) * q.pageSize });
+  const offset = (q.page - 1) * q.pageSize;
+  // Nothing lies past the last record: an empty list (most people's "waiting for me") is one statement.
+  const rows = offset < count ? await backlogRows(db, filter, { limit: q.pageSize, offset }) : [];
 
   return {
     totalRow: count,

@@ -1,4 +1,5 @@
 import type { Executor } from '../db/executor.ts';
+import { WithJson } from '../json-text.ts';
 
 /**
  * What the phones of a company read of its banners, announcements and the platform's notices,
@@ -6,10 +7,11 @@ import type { Executor } from '../db/executor.ts';
  * that version on in its own transaction, and each request reads it with its session, so a change
  * made through any process is seen at the next request; a kept list of an older version is never
  * answered. Bounded: so many companies, lists per company and characters in all, oldest out first.
+ * Each list is kept with its JSON text, made once when kept, so replies need not write it again.
  */
 
 interface Kept {
-  value: unknown;
+  part: WithJson<unknown>;
   chars: number;
 }
 
@@ -42,14 +44,20 @@ export class ContentCache {
 
   /** The kept list of the company at this version, or what `load` reads (kept for the next request). */
   async get<T>(companyId: number, version: number, key: string, load: () => Promise<T>): Promise<T> {
+    return (await this.getWithJson(companyId, version, key, load)).value;
+  }
+
+  /** The same list with its JSON text. */
+  async getWithJson<T>(companyId: number, version: number, key: string, load: () => Promise<T>): Promise<WithJson<T>> {
     const entry = this.companies.get(companyId);
     if (entry?.version === version) {
       const kept = entry.lists.get(key);
-      if (kept) return kept.value as T;
+      if (kept) return kept.part as WithJson<T>;
     }
     const value = await load();
-    this.keep(companyId, version, key, value);
-    return value;
+    const part = new WithJson(value, JSON.stringify(value));
+    this.keep(companyId, version, key, part);
+    return part;
   }
 
   /** Characters kept, for the limits' tests. */
@@ -57,7 +65,7 @@ export class ContentCache {
     return { companies: this.companies.size, chars: this.chars };
   }
 
-  private keep(companyId: number, version: number, key: string, value: unknown): void {
+  private keep(companyId: number, version: number, key: string, part: WithJson<unknown>): void {
     let entry = this.companies.get(companyId);
     // A request that read an older version finished late: what it read is not kept over newer lists.
     if (entry && entry.version > version) return;
@@ -65,7 +73,7 @@ export class ContentCache {
       this.drop(companyId);
       entry = undefined;
     }
-    const chars = JSON.stringify(value).length;
+    const chars = part.json.length;
     if (chars > this.limits.charsPerList) return;
     if (!entry) {
       entry = { version, lists: new Map() };
@@ -81,7 +89,7 @@ export class ContentCache {
       this.chars -= oldest.chars;
       entry.lists.delete(oldestKey);
     }
-    entry.lists.set(key, { value, chars });
+    entry.lists.set(key, { part, chars });
     this.chars += chars;
     while (this.companies.size > this.limits.companies || this.chars > this.limits.chars) {
       const oldestCompany = this.companies.keys().next().value as number;

@@ -1,6 +1,7 @@
 import type { Executor } from '../db/executor.ts';
 import type { BannerItem, BannerRecord, NoticeRecord } from '@tallora/protocol';
 import * as content from '../db/repositories/content.ts';
+import type { WithJson } from '../json-text.ts';
 import { contentCacheOf } from './content-cache.ts';
 import { notFound } from './errors.ts';
 import { pageOffset, shownTime, type PageRequest } from './shown-time.ts';
@@ -18,13 +19,13 @@ export interface ContentReader {
  * The lists below are kept under the company's content version (see content-cache.ts); they are
  * shared between requests, so nothing may change them once answered.
  */
-function kept<T>(db: Executor, reader: ContentReader, key: string, load: () => Promise<T>): Promise<T> {
-  return contentCacheOf(db).get(reader.companyId, reader.contentVersion, key, load);
+function kept<T>(db: Executor, reader: ContentReader, key: string, load: () => Promise<T>): Promise<WithJson<T>> {
+  return contentCacheOf(db).getWithJson(reader.companyId, reader.contentVersion, key, load);
 }
 
 const pageKey = (page: PageRequest) => `${page.pageNumber}|${page.pageSize}`;
 
-export function activeBanners(db: Executor, reader: ContentReader): Promise<BannerItem[]> {
+export function activeBanners(db: Executor, reader: ContentReader): Promise<WithJson<BannerItem[]>> {
   return kept(db, reader, 'banners', () => content.activeBanners(db, reader.companyId));
 }
 
@@ -54,7 +55,11 @@ function noticeRecord(
   };
 }
 
-export function latestAnnouncements(db: Executor, reader: ContentReader, page: PageRequest): Promise<NoticeRecord[]> {
+export function latestAnnouncements(
+  db: Executor,
+  reader: ContentReader,
+  page: PageRequest,
+): Promise<WithJson<NoticeRecord[]>> {
   return kept(db, reader, `announcements|${reader.timeZone}|${pageKey(page)}`, async () => {
     const rows = await content.announcements(db, reader.companyId, { limit: page.pageSize, offset: pageOffset(page) });
     return rows.map((r) => noticeRecord(r, reader.timeZone));
@@ -65,15 +70,19 @@ export async function announcementPage(
   db: Executor,
   reader: ContentReader,
   page: PageRequest,
-): Promise<{ list: NoticeRecord[]; totalRow: number }> {
+): Promise<{ list: WithJson<NoticeRecord[]>; totalRow: number }> {
   const [list, count] = await Promise.all([
     latestAnnouncements(db, reader, page),
     kept(db, reader, 'announcementCount', () => content.announcementCount(db, reader.companyId)),
   ]);
-  return { list, totalRow: count };
+  return { list, totalRow: count.value };
 }
 
-export function platformNoticePage(db: Executor, reader: ContentReader, page: PageRequest): Promise<NoticeRecord[]> {
+export function platformNoticePage(
+  db: Executor,
+  reader: ContentReader,
+  page: PageRequest,
+): Promise<WithJson<NoticeRecord[]>> {
   return kept(db, reader, `platformNotices|${reader.timeZone}|${pageKey(page)}`, async () => {
     const rows = await content.platformNotices(db, { limit: page.pageSize, offset: pageOffset(page) });
     return rows.map((r) => noticeRecord(r, reader.timeZone));

@@ -21,7 +21,8 @@ export async function scoreSummary(db: Executor, person: Person, month: string):
 }
 
 function monthSide(person: Person, month: string, side: Side): SideFilter {
-  return { companyId: person.company_id, userId: person.id, side, ...monthRange(month) };
+  const { from, to } = monthRange(month);
+  return { companyId: person.company_id, userId: person.id, side, from, to };
 }
 
 export async function scorePage(

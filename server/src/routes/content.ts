@@ -1,6 +1,6 @@
 import { announcementPage, bannerById, platformNoticePage } from '../domain/content.ts';
 import { latestPoints } from '../domain/points.ts';
-import { ok, route, type RouteDef } from './define.ts';
+import { ok, okSpliced, route, type RouteDef } from './define.ts';
 
 // List requests also carry `company_id`; the session's company is used instead.
 
@@ -14,13 +14,13 @@ const announcements = route({
   name: 'queryNotice',
   handle: async ({ db, session, fields: page }) => {
     const { list, totalRow } = await announcementPage(db, session, page);
-    return ok({ notice: { list, totalRow, pageNumber: page.pageNumber, pageSize: page.pageSize } });
+    return okSpliced({ notice: { list, totalRow, pageNumber: page.pageNumber, pageSize: page.pageSize } });
   },
 });
 
 const platformNotices = route({
   name: 'queryNoticePt',
-  handle: async ({ db, session, fields: page }) => ok({ notice: await platformNoticePage(db, session, page) }),
+  handle: async ({ db, session, fields: page }) => okSpliced({ notice: await platformNoticePage(db, session, page) }),
 });
 
 const bulletin = route({

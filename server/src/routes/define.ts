@@ -14,6 +14,7 @@ import type { Db } from '../db/database.ts';
 import type { Session } from '../auth/sessions.ts';
 import type { SmsQueue } from '../sms/index.ts';
 import type { PushQueue } from '../push/queue.ts';
+import { Spliced, type WithParts } from '../json-text.ts';
 
 export type { Session };
 
@@ -45,10 +46,13 @@ export interface RouteDef {
   name: CatalogueName;
   open: boolean;
   fields: z.ZodType;
-  handle(ctx: HandlerContext<unknown> & { session: Session | null }): Promise<Envelope> | Envelope;
+  handle(
+    ctx: HandlerContext<unknown> & { session: Session | null },
+  ): Promise<Envelope | Spliced<Envelope>> | Envelope | Spliced<Envelope>;
 }
 
-type Answer<N extends BuiltName> = Promise<Envelope<ReplyOf<N>>> | Envelope<ReplyOf<N>>;
+type Reply<N extends BuiltName> = Envelope<ReplyOf<N>> | Spliced<Envelope<ReplyOf<N>>>;
+type Answer<N extends BuiltName> = Promise<Reply<N>> | Reply<N>;
 
 interface RouteSpec<N extends BuiltName, F, Who extends Session | null> {
   name: N;
@@ -90,6 +94,11 @@ export function formValues(raw: unknown): Record<string, unknown> {
 
 export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
   return data === undefined ? { code: 0, msg } : { code: 0, msg, data };
+}
+
+/** `ok` for data that carries kept lists with their JSON texts: the reply splices the texts in. */
+export function okSpliced<T>(data: NoInfer<WithParts<T>>, msg = '操作成功'): Spliced<Envelope<T>> {
+  return new Spliced<Envelope<T>>({ code: 0, msg, data } as WithParts<Envelope<T>>);
 }
 
 /** Schemas for stand-in routes in tests; served routes take theirs from protocol. */
